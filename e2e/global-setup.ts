@@ -1,0 +1,27 @@
+import { execFileSync } from "node:child_process";
+import type { TestProject } from "vitest/node";
+import { startWebServer, type WebServer } from "../tools/serve";
+import { findChromium } from "./browser";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    baseURL: string;
+    hasBrowser: boolean;
+  }
+}
+
+let web: WebServer | undefined;
+
+// Browser tests run against the real web build, served with the stand-in service on loopback.
+export async function setup(project: TestProject): Promise<void> {
+  const hasBrowser = findChromium() !== null;
+  if (!hasBrowser && process.env.CI) throw new Error("CI needs Chromium for the browser tests");
+  if (!process.env.E2E_SKIP_BUILD) execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  web = await startWebServer({ root: "dist" });
+  project.provide("baseURL", web.url);
+  project.provide("hasBrowser", hasBrowser);
+}
+
+export async function teardown(): Promise<void> {
+  await web?.close();
+}
