@@ -1,0 +1,5 @@
+import type { CommandFamily } from "../types";
+
+export const couplingFamily: CommandFamily = {
+  commands: {},
+};
