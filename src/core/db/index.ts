@@ -1,0 +1,31 @@
+export { DB_NAME, DB_VERSION, STORES, type StoreName } from "./schema";
+export { ensureStorage, deleteStorage, runTransaction, type Transaction } from "./connection";
+export {
+  encryptRecord,
+  decryptRecords,
+  setStorageKey,
+  getStorageKey,
+  type StoredRecord,
+} from "./records";
+export { dbPutChat, dbGetChat, dbListChats, dbDeleteChat, type ChatRow } from "./chats";
+export {
+  dbPutMessage,
+  dbGetMessage,
+  dbListChatMessages,
+  dbListMessagesPendingAttachment,
+  dbDeleteMessage,
+  dbDeleteChatMessages,
+  chatSendIndex,
+  type MessageRow,
+} from "./messages";
+export { dbPutRawMessages, dbListRawMessages, dbDeleteRawMessages, type RawMessageRow } from "./rawMessages";
+export {
+  dbPutAttachment,
+  dbGetAttachmentData,
+  dbListAttachments,
+  dbDeleteAttachment,
+  dbDeleteAttachmentData,
+  type AttachmentRow,
+  type AttachmentDataRow,
+} from "./attachments";
+export { dbGetAccount, dbPutAccount, dbPutDevice, dbListDevices, type AccountRow, type DeviceRow } from "./account";
