@@ -14,6 +14,8 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "tools/**/*.test.ts"],
           environment: "node",
           setupFiles: ["src/test-setup.ts"],
+          // Vuetify's components import their style sheets, which only a transformed module can.
+          server: { deps: { inline: ["vuetify"] } },
         },
       },
       {
