@@ -25,7 +25,9 @@ export interface SignModelFields {
   signature256TempDevice?: string;
 }
 
-const FIELDS = [
+type SignedPart = "data" | "fromGuid" | "fromKey" | "fromTempGuid" | "fromTempKey" | "toGuid" | "toKey" | "toTempGuid" | "toTempKey";
+
+const ADDRESS_PARTS = [
   "fromGuid",
   "fromKey",
   "fromTempGuid",
@@ -34,6 +36,10 @@ const FIELDS = [
   "toKey",
   "toTempGuid",
   "toTempKey",
+] as const satisfies readonly SignedPart[];
+
+const FIELDS = [
+  ...ADDRESS_PARTS,
   "data",
   "attachments",
   "signature",
@@ -42,20 +48,8 @@ const FIELDS = [
   "signature256TempDevice",
 ] as const satisfies readonly (keyof SignModelFields)[];
 
-type SignedPart = "data" | "fromGuid" | "fromKey" | "fromTempGuid" | "fromTempKey" | "toGuid" | "toKey" | "toTempGuid" | "toTempKey";
-
 const PLAIN_ORDER: readonly SignedPart[] = ["data", "fromGuid", "fromKey", "toGuid", "toKey"];
-const TEMP_ORDER: readonly SignedPart[] = [
-  "data",
-  "fromGuid",
-  "fromKey",
-  "fromTempGuid",
-  "fromTempKey",
-  "toGuid",
-  "toKey",
-  "toTempGuid",
-  "toTempKey",
-];
+const TEMP_ORDER: readonly SignedPart[] = ["data", ...ADDRESS_PARTS];
 
 /** Member name to digest (or attachment entry), in the order in which peers list them. */
 export type HashList = Record<string, string>;
