@@ -17,7 +17,7 @@ export async function setup(project: TestProject): Promise<void> {
   const hasBrowser = findChromium() !== null;
   if (!hasBrowser && process.env.CI) throw new Error("CI needs Chromium for the browser tests");
   if (!process.env.E2E_SKIP_BUILD) execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
-  web = await startWebServer({ root: "dist" });
+  web = await startWebServer({ root: "dist", control: true });
   project.provide("baseURL", web.url);
   project.provide("hasBrowser", hasBrowser);
 }

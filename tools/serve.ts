@@ -27,9 +27,15 @@ export interface WebServer {
 }
 
 /** Serves the web build and, under /MessageService/, the local message service stand-in, on loopback only. */
-export async function startWebServer(options: { root: string; port?: number; dataFile?: string }): Promise<WebServer> {
+export async function startWebServer(options: {
+  root: string;
+  port?: number;
+  dataFile?: string;
+  /** The stand-in's JSON test control, for browser tests. */
+  control?: boolean;
+}): Promise<WebServer> {
   const root = resolve(options.root);
-  const service = createMessageService({ dataFile: options.dataFile });
+  const service = createMessageService({ dataFile: options.dataFile, control: options.control });
   const server = createServer((req, res) => {
     void route(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
@@ -76,12 +82,21 @@ export async function startWebServer(options: { root: string; port?: number; dat
   return {
     server,
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((done) => server.close(() => done()));
+      service.close();
+    },
   };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.PORT ?? 8080);
-  const web = await startWebServer({ root: "dist", port, dataFile: process.env.MESSAGE_SERVICE_DATA });
+  const web = await startWebServer({
+    root: "dist",
+    port,
+    dataFile: process.env.MESSAGE_SERVICE_DATA || "data/message-service.sqlite",
+    control: process.env.MESSAGE_SERVICE_CONTROL === "1",
+  });
   console.log(`kelvra web client: ${web.url}`);
 }

@@ -1,0 +1,22 @@
+import type { InjectedReply, RawRequest, RegisteredUser } from "./control";
+import type { Endpoint, NewAccount, NewDevice, StoredAccount, StoredDevice } from "./types";
+
+/** The stand-in's JSON test control, for tests that reach the service only over HTTP (browser tests). */
+export function controlClient(baseUrl: string) {
+  const root = new URL("/MessageService/TestControl/", baseUrl).href;
+  async function call<T>(action: string, method: string, body?: unknown): Promise<T> {
+    const response = await fetch(root + action, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+    if (!response.ok) throw new Error(`test control ${action}: HTTP ${response.status} ${await response.text()}`);
+    return (response.status === 204 ? undefined : await response.json()) as T;
+  }
+  return {
+    registerAccount: (account: NewAccount = {}) => call<StoredAccount>("account", "POST", account),
+    registerDevice: (device: NewDevice) => call<StoredDevice & { passtoken: string }>("device", "POST", device),
+    registerUser: (data?: Record<string, unknown>) => call<RegisteredUser>("user", "POST", { data }),
+    injectNext: (cmd: string, reply: InjectedReply, endpoint?: Endpoint) => call<void>("inject", "POST", { cmd, reply, endpoint }),
+    requests: () => call<RawRequest[]>("requests", "GET"),
+    clearRequests: () => call<void>("requests", "DELETE"),
+    advanceClock: (advanceMs: number) => call<void>("clock", "POST", { advanceMs }),
+    reset: () => call<void>("reset", "POST"),
+  };
+}

@@ -1,0 +1,111 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { readBody } from "./form";
+import type { Endpoint, FormField, NewAccount, NewDevice, RecordData, StoredAccount, StoredDevice } from "./types";
+
+/** A reply set up by a test for the next request of one command. */
+export type InjectedReply =
+  | { ident: string; message?: string }
+  | { status: number; body?: unknown }
+  | { data: unknown }
+  | { drop: true };
+
+/** One request as it reached the service, before any check. */
+export interface RawRequest {
+  time: number;
+  method: string;
+  path: string;
+  endpoint: Endpoint | null;
+  /** Names lower-cased. */
+  headers: Record<string, string>;
+  body: string;
+  fields: FormField[];
+  cmd: string | null;
+}
+
+export interface RegisteredUser {
+  account: StoredAccount;
+  device: StoredDevice & { passtoken: string };
+}
+
+export interface TestControl {
+  registerAccount(account?: NewAccount): StoredAccount;
+  registerDevice(device: NewDevice): StoredDevice & { passtoken: string };
+  /** An account with one device, in the shape the client's framers take. */
+  registerUser(accountData?: RecordData): RegisteredUser;
+  injectNext(cmd: string, reply: InjectedReply, endpoint?: Endpoint): void;
+  requests(filter?: { cmd?: string; endpoint?: Endpoint }): RawRequest[];
+  clearRequests(): void;
+  advanceClock(ms: number): void;
+  /** Forgets everything stored, injected and logged. */
+  reset(): void;
+}
+
+export const CONTROL_PREFIX = "/MessageService/TestControl/";
+
+const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+
+export function isLoopback(req: IncomingMessage): boolean {
+  return LOOPBACK.has(req.socket.remoteAddress ?? "");
+}
+
+function send(res: ServerResponse, status: number, body?: unknown): void {
+  res.writeHead(status, { "Content-Type": "application/json; charset=utf-8" });
+  res.end(body === undefined ? undefined : JSON.stringify(body));
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function validReply(value: unknown): value is InjectedReply {
+  if (!isObject(value)) return false;
+  if ("drop" in value) return value.drop === true;
+  if ("ident" in value) return typeof value.ident === "string";
+  if ("status" in value) return Number.isInteger(value.status) && (value.status as number) >= 100;
+  return "data" in value;
+}
+
+/** The JSON face of the test control, for browser tests; the caller has checked flag and loopback. */
+export async function handleControl(control: TestControl, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const action = new URL(req.url ?? "/", "http://localhost").pathname.slice(CONTROL_PREFIX.length);
+  if (action === "requests" && req.method === "GET") return send(res, 200, control.requests());
+  if (action === "requests" && req.method === "DELETE") {
+    control.clearRequests();
+    return send(res, 204);
+  }
+  if (req.method !== "POST") return send(res, 405, { error: "POST expected" });
+  let input: unknown;
+  try {
+    const body = await readBody(req, 1024 * 1024);
+    input = body.length ? JSON.parse(body.toString("utf8")) : {};
+  } catch {
+    return send(res, 400, { error: "JSON body expected" });
+  }
+  if (!isObject(input)) return send(res, 400, { error: "JSON object expected" });
+  try {
+    switch (action) {
+      case "account":
+        return send(res, 200, control.registerAccount(input as NewAccount));
+      case "device":
+        return send(res, 200, control.registerDevice(input as unknown as NewDevice));
+      case "user":
+        return send(res, 200, control.registerUser(isObject(input.data) ? input.data : undefined));
+      case "inject":
+        if (typeof input.cmd !== "string" || !validReply(input.reply)) {
+          return send(res, 400, { error: "cmd and reply expected" });
+        }
+        control.injectNext(input.cmd, input.reply, input.endpoint as Endpoint | undefined);
+        return send(res, 204);
+      case "clock":
+        if (typeof input.advanceMs !== "number") return send(res, 400, { error: "advanceMs expected" });
+        control.advanceClock(input.advanceMs);
+        return send(res, 204);
+      case "reset":
+        control.reset();
+        return send(res, 204);
+      default:
+        return send(res, 404, { error: "unknown control action" });
+    }
+  } catch (error) {
+    return send(res, 400, { error: (error as Error).message });
+  }
+}
