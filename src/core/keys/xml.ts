@@ -53,17 +53,14 @@ export function privateKeyToXml(record: Pick<ExportedKeyRecord, "key">): string 
   return writeXml(record.key, PRIVATE_COMPONENTS);
 }
 
+function publicJwk(exponent: string, modulus: string, usages: KeyUsage[], alg: string): JsonWebKey {
+  return { kty: "RSA", ext: true, key_ops: usages, e: base64ToBase64Url(exponent), n: base64ToJwkInteger(modulus), alg };
+}
+
 /** Encrypt usages give an RSA-OAEP key, anything else a SHA-256 verification key. */
 export async function publicKeyFromComponents(exponent: string, modulus: string, usages: KeyUsage[]): Promise<CryptoKey> {
   const encrypting = usages.includes("encrypt");
-  const jwk: JsonWebKey = {
-    kty: "RSA",
-    ext: true,
-    key_ops: usages,
-    e: base64ToBase64Url(exponent),
-    n: base64ToJwkInteger(modulus),
-    alg: encrypting ? "RSA-OAEP" : "RS256",
-  };
+  const jwk = publicJwk(exponent, modulus, usages, encrypting ? "RSA-OAEP" : "RS256");
   return (await importKey(jwk, encrypting ? OAEP_SHA1 : PKCS1_SHA256, usages)) as CryptoKey;
 }
 
@@ -81,18 +78,13 @@ export async function privateKeyFromComponents(
   algorithm: RsaHashedImportParams,
 ): Promise<CryptoKey> {
   const jwk: JsonWebKey = {
-    kty: "RSA",
-    ext: true,
-    key_ops: usages,
-    e: base64ToBase64Url(exponent),
-    n: base64ToJwkInteger(modulus),
+    ...publicJwk(exponent, modulus, usages, jwkAlgorithm),
     p: base64ToJwkInteger(p),
     q: base64ToJwkInteger(q),
     dp: base64ToJwkInteger(dp),
     dq: base64ToJwkInteger(dq),
     qi: base64ToJwkInteger(inverseQ),
     d: base64ToJwkInteger(d),
-    alg: jwkAlgorithm,
   };
   return (await importKey(jwk, algorithm, usages)) as CryptoKey;
 }
