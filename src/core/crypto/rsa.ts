@@ -74,12 +74,15 @@ export async function rsaDecrypt(privateKey: CryptoKey, ciphertext: Bytes): Prom
 }
 
 export async function rsaSign(bytes: Bytes, signingKey: CryptoKey, sha256 = true): Promise<Uint8Array<ArrayBuffer>> {
-  const key = await keyForRole(signingKey, hashName(sha256), "sign");
+  const role = keyForRole(signingKey, hashName(sha256), "sign");
+  const key = role instanceof Promise ? await role : role;
   return new Uint8Array(await subtle.sign(SIGNATURE, key, source(bytes)));
 }
 
 /** A signature that does not match is false, not a failure. */
 export async function rsaVerify(bytes: Bytes, signature: Bytes, verifyKey: CryptoKey, sha256 = true): Promise<boolean> {
-  const key = await keyForRole(verifyKey, hashName(sha256), "verify");
+  // a contact's key is checked per message: no extra turn of the event loop when it fits already
+  const role = keyForRole(verifyKey, hashName(sha256), "verify");
+  const key = role instanceof Promise ? await role : role;
   return subtle.verify(SIGNATURE, key, source(signature), source(bytes));
 }
