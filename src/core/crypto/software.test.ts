@@ -75,6 +75,21 @@ describe("a provider without AES-GCM and PBKDF2", () => {
     expect(Buffer.from((other as typeof key).secret)).not.toEqual(Buffer.from(key.secret));
   });
 
+  it("uses the library's AES-GCM by default, with Node's result for the same key, IV and data", async () => {
+    const secret = nodeRandomBytes(32);
+    const iv = nodeRandomBytes(16);
+    const aad = nodeRandomBytes(16);
+    const plain = nodeRandomBytes(77);
+    const key = soft.softwareAesGcmKey(secret);
+    const ours = await soft.aesGcmEncrypt(plain, key, iv, aad);
+    const sealed = nodeGcm.encrypt(secret, iv, aad, plain);
+    expect(Buffer.from(ours.encrypted)).toEqual(sealed.subarray(0, 77));
+    expect(Buffer.from(ours.authTag)).toEqual(sealed.subarray(77));
+    expect(Buffer.from(await soft.aesGcmDecrypt(sealed, key, iv, aad))).toEqual(plain);
+    sealed[0] ^= 1;
+    await expect(soft.aesGcmDecrypt(sealed, key, iv, aad)).rejects.toThrow();
+  });
+
   it("fails AES-GCM plainly while no software implementation is there", async () => {
     soft.useSoftwareAesGcm(null);
     const key = await soft.generateAesGcmKey();
