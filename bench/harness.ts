@@ -23,31 +23,49 @@ export interface BenchResult {
   maxRatio?: number;
 }
 
-async function measure(fn: () => unknown | Promise<unknown>, minTime: number): Promise<{ ops: number; peak: number }> {
-  for (let i = 0; i < 3; i++) await fn(); // warm up
-  let count = 0;
-  let peak = process.memoryUsage().rss;
+interface Tally {
+  count: number;
+  elapsed: number;
+  peak: number;
+}
+
+async function round(fn: () => unknown | Promise<unknown>, time: number, tally: Tally): Promise<void> {
   const start = performance.now();
   let elapsed = 0;
-  while (elapsed < minTime) {
+  let count = 0;
+  while (elapsed < time) {
     await fn();
     count++;
-    if ((count & 15) === 0) peak = Math.max(peak, process.memoryUsage().rss);
+    if ((count & 15) === 0) tally.peak = Math.max(tally.peak, process.memoryUsage().rss);
     elapsed = performance.now() - start;
   }
-  peak = Math.max(peak, process.memoryUsage().rss);
-  return { ops: (count * 1000) / elapsed, peak };
+  tally.count += count;
+  tally.elapsed += elapsed;
+  tally.peak = Math.max(tally.peak, process.memoryUsage().rss);
 }
+
+// Ours and the floor take turns in short rounds, so load from elsewhere on the machine falls on both alike.
+const ROUNDS = 6;
 
 export async function runBench(bench: BenchCase): Promise<BenchResult> {
   const minTime = bench.minTime ?? 500;
-  const ours = await measure(bench.run, minTime);
-  const floor = await measure(bench.floor, minTime);
+  for (let i = 0; i < 3; i++) {
+    await bench.run();
+    await bench.floor();
+  }
+  const ours: Tally = { count: 0, elapsed: 0, peak: 0 };
+  const floor: Tally = { count: 0, elapsed: 0, peak: 0 };
+  for (let i = 0; i < ROUNDS; i++) {
+    await round(bench.run, minTime / ROUNDS, ours);
+    await round(bench.floor, minTime / ROUNDS, floor);
+  }
+  const oursOps = (ours.count * 1000) / ours.elapsed;
+  const floorOps = (floor.count * 1000) / floor.elapsed;
   const result: BenchResult = {
     name: bench.name,
-    opsPerSecond: ours.ops,
-    floorOpsPerSecond: floor.ops,
-    ratio: floor.ops / ours.ops,
+    opsPerSecond: oursOps,
+    floorOpsPerSecond: floorOps,
+    ratio: floorOps / oursOps,
     peakMemoryMiB: Math.max(ours.peak, floor.peak) / (1024 * 1024),
     maxRatio: bench.maxRatio,
   };
