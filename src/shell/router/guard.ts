@@ -1,0 +1,61 @@
+import type { NavigationGuardNext, RouteLocationNormalized } from "vue-router";
+import type { Store } from "vuex";
+
+interface PreferenceEntry {
+  name: string;
+  value?: unknown;
+}
+
+function preferences(store: Store<Record<string, unknown>>): PreferenceEntry[] {
+  const module = store.state.preference as { preferences?: PreferenceEntry[] } | undefined;
+  return module?.preferences ?? [];
+}
+
+function isRegistered(store: Store<Record<string, unknown>>): boolean {
+  return preferences(store).find((p) => p.name === "registered")?.value === true;
+}
+
+/**
+ * Decides, before every navigation, where the user may go from the sign-in and registration state.
+ * Every redirect runs the guard again; "/" passes every rule, so each chain of redirects ends on a page.
+ */
+export function createRouteGuard(store: Store<Record<string, unknown>>) {
+  return async function routeGuard(
+    to: RouteLocationNormalized,
+    _from: RouteLocationNormalized,
+    next: NavigationGuardNext,
+  ): Promise<void> {
+    const needsSignIn = to.matched.some((record) => record.meta.requiresAuth === true);
+    const signedIn = store.getters.loggedIn === true;
+    let registered = false;
+
+    if (to.name !== "requirements") {
+      if (preferences(store).length === 0) {
+        try {
+          await store.dispatch("loadPreferences");
+          await store.dispatch("login", {});
+        } catch {
+          next({ path: "/requirements" });
+          return;
+        }
+      }
+      registered = isRegistered(store);
+    }
+
+    const requiresAccount = to.meta.requiresAccount;
+    if ((requiresAccount === true && !registered) || (requiresAccount === false && registered)) {
+      next({ path: "/" });
+      return;
+    }
+    if (needsSignIn && !signedIn) {
+      next({ path: "/login", query: { redirect: to.fullPath } });
+      return;
+    }
+    if (signedIn && !needsSignIn && to.path !== "/") {
+      const redirect = to.query.redirect;
+      next(typeof redirect === "string" && redirect ? redirect : "/");
+      return;
+    }
+    next();
+  };
+}
