@@ -2,6 +2,7 @@ import { createDecipheriv, generateKeyPairSync, privateDecrypt, constants } from
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
+import { makeVersionTwoDatabase } from "../src/core/db/testDatabase";
 import { openStoragePage } from "./storage-page";
 
 const ALL_STORES = [
@@ -64,29 +65,7 @@ describe.skipIf(!inject("hasBrowser"))("local database in Chromium's IndexedDB",
   });
 
   it("brings a hand-made version-2 database to version 4 and keeps its records", async () => {
-    await page.evaluate(() => new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open("moxil", 2);
-      open.onupgradeneeded = () => {
-        const db = open.result;
-        for (const name of ["contact", "account", "key", "device", "attachment"]) db.createObjectStore(name, { keyPath: "guid" });
-        db.createObjectStore("chat", { keyPath: "guid" }).createIndex("lastDateSend", "lastDateSend");
-        db.createObjectStore("preference", { keyPath: "name" }).createIndex("prefEnc", "encrypted");
-        const message = db.createObjectStore("message", { keyPath: "guid" });
-        message.createIndex("chatId", "chatId");
-        message.createIndex("chatSendDate", "chatsendIdx");
-        message.createIndex("attachmentDownloaded", "attachmentDownloaded");
-        db.createObjectStore("group", { keyPath: "guid" }).createIndex("lastDateSend", "lastDateSend");
-        open.transaction!.objectStore("chat").put({ guid: "7:{c}", lastDateSend: 5, data: { title: "old chat" } });
-        open.transaction!.objectStore("message").put({
-          guid: "m1", chatId: "7:{c}", chatsendIdx: "7:{c}:0000000000005", attachmentDownloaded: "false", data: { text: "kept" },
-        });
-      };
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        open.result.close();
-        resolve();
-      };
-    }));
+    await page.evaluate(makeVersionTwoDatabase);
     const schema = await schemaOf(page);
     expect(schema.version).toBe(4);
     expect(Object.keys(schema.stores).sort()).toEqual(ALL_STORES);

@@ -42,3 +42,36 @@ export function readRaw(store: string, key: IDBValidKey): Promise<Record<string,
     };
   });
 }
+
+/**
+ * What a client of schema version 2 left behind, built with the bare IndexedDB API. Self-contained, so that
+ * browser tests can hand it to the page as it stands.
+ */
+export function makeVersionTwoDatabase(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open("moxil", 2);
+    open.onupgradeneeded = () => {
+      const db = open.result;
+      for (const name of ["contact", "account", "key", "device", "attachment"]) db.createObjectStore(name, { keyPath: "guid" });
+      db.createObjectStore("chat", { keyPath: "guid" }).createIndex("lastDateSend", "lastDateSend");
+      db.createObjectStore("preference", { keyPath: "name" }).createIndex("prefEnc", "encrypted");
+      const message = db.createObjectStore("message", { keyPath: "guid" });
+      message.createIndex("chatId", "chatId");
+      message.createIndex("chatSendDate", "chatsendIdx");
+      message.createIndex("attachmentDownloaded", "attachmentDownloaded");
+      db.createObjectStore("group", { keyPath: "guid" }).createIndex("lastDateSend", "lastDateSend");
+      const tx = open.transaction!;
+      tx.objectStore("chat").put({ guid: "7:{c}", lastDateSend: 5, data: { title: "old chat" } });
+      tx.objectStore("message").put({
+        guid: "m1", chatId: "7:{c}", chatsendIdx: "7:{c}:0000000000005", attachmentDownloaded: "false",
+        data: { text: "kept" },
+      });
+      tx.objectStore("preference").put({ name: "registered", value: true, encrypted: false });
+    };
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      open.result.close();
+      resolve();
+    };
+  });
+}
