@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { createServer } from "node:http";
 import { inspect } from "node:util";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -5,6 +6,7 @@ import { reply, startMessageService, type CommandFamily, type StartedMessageServ
 import { createLogger, setLogSink } from "../logger";
 import { processBackgroundRequest, processCreateRequest, processLazyMessageRequest, processMessageRequest } from "./framing";
 import { REQUEST_TIMEOUT_MS } from "./internal/post";
+import { checksumOf } from "./internal/formValues";
 import { configureBackend, resetBackendSettings } from "./internal/settings";
 
 const ALL = ["message", "lazy", "create", "background"] as const;
@@ -93,6 +95,15 @@ describe("what reaches the service", () => {
     ];
     expect(result).toEqual({ status: 200, data: { device: device.guid, fields } });
     expect(only(stand.control.requests()).body).toBe("cmd=echo&guid=7%3A%7Bx%7D&text=a+b%26c%3Dd%2B%C3%A9&count=1&flag=false&empty=");
+  });
+
+  it("carries the MD5 of exactly the JSON text of the field a checksum field names", async () => {
+    const { account, device } = user();
+    const data = JSON.stringify({ Device: { language: "dé", os: "linux" } });
+    await processMessageRequest({ cmd: "echo", data, "data-checksum": checksumOf(data) }, account, device);
+    const { fields } = only(stand.control.requests());
+    const received = new Map(fields);
+    expect(received.get("data-checksum")).toBe(createHash("md5").update(received.get("data")!, "utf8").digest("hex"));
   });
 
   it.each([
