@@ -1,0 +1,114 @@
+import { b64decode, b64encode, decode } from "../../bytes";
+import { importAesCbcRawKey, rsaDecrypt } from "../../crypto";
+import { readKey } from "../../keys";
+import { createLogger } from "../../logger";
+import { readSymmetricKeyXml } from "./envelopeBody";
+import { failureText } from "./envelopeLog";
+import { isObject } from "./replyShapes";
+import type { EncryptionParameters, EnvelopeAccount, EnvelopeChat } from "./envelopeTypes";
+
+const log = createLogger("MessageLoader : ");
+
+const IV_LENGTH = 16;
+const COMPANY_INVITATION = "model/invitation+encrypted";
+
+export interface PrivateKeyEntry {
+  guid?: string;
+  key: CryptoKey;
+}
+
+type Envelope = Record<string, unknown>;
+
+/** My entry in a `to` list: the first one keyed by my guid. */
+function recipientEntry(envelope: Envelope, guid: string): Record<string, unknown> | undefined {
+  const to = envelope.to;
+  if (!Array.isArray(to)) return undefined;
+  for (const entry of to) {
+    if (isObject(entry) && isObject(entry[guid])) return entry[guid] as Record<string, unknown>;
+  }
+  return undefined;
+}
+
+function senderEntry(envelope: Envelope, guid: string): Record<string, unknown> | undefined {
+  const from = envelope.from;
+  return isObject(from) && isObject(from[guid]) ? (from[guid] as Record<string, unknown>) : undefined;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+async function fromKeyText(privateKey: CryptoKey, key2: string, ivBase64: string | undefined, data: Uint8Array): Promise<EncryptionParameters | undefined> {
+  if (!ivBase64) return undefined;
+  const exportedSecretKey = decode(await rsaDecrypt(privateKey, b64decode(key2)));
+  const secretKey = await importAesCbcRawKey(b64decode(exportedSecretKey));
+  return { secretKey, iv: b64decode(ivBase64), data, exportedSecretKey, exportedIv: ivBase64 };
+}
+
+async function fromKeyXml(privateKey: CryptoKey, key: string, data: Uint8Array): Promise<EncryptionParameters | undefined> {
+  const values = readSymmetricKeyXml(decode(await rsaDecrypt(privateKey, b64decode(key))));
+  if (!values.key || !values.iv) return undefined;
+  const secretKey = await importAesCbcRawKey(b64decode(values.key));
+  return { secretKey, iv: b64decode(values.iv), data, exportedSecretKey: values.key, exportedIv: values.iv };
+}
+
+async function open(
+  envelope: Envelope,
+  account: EnvelopeAccount | null | undefined,
+  privateKeyEntry: PrivateKeyEntry | null | undefined,
+  chat: EnvelopeChat | null | undefined,
+): Promise<EncryptionParameters | undefined> {
+  const dataText = text(envelope.data);
+  if (!dataText) return undefined;
+  const data = b64decode(dataText);
+
+  if (chat) {
+    // The first ciphertext block serves as IV: it garbles only the 16-byte block every group plaintext
+    // starts with, which readers drop, so the sender's IV is never needed.
+    if (!chat.secretKey || data.length < IV_LENGTH) return undefined;
+    const secretKey = await readKey(chat.secretKey);
+    const iv = data.slice(0, IV_LENGTH);
+    return { secretKey, iv, data, exportedSecretKey: chat.exportedSecretKey, exportedIv: b64encode(iv) };
+  }
+
+  if (envelope["Content-Type"] === COMPANY_INVITATION) {
+    if (!account?.companyKey) return undefined;
+    const ivText = text(envelope.iv);
+    if (!ivText) return undefined;
+    const secretKey = await readKey(account.companyKey);
+    return { secretKey, iv: b64decode(ivText), data, exportedIv: ivText };
+  }
+
+  const privateKey = privateKeyEntry?.key;
+  if (!account?.guid || !privateKey) return undefined;
+  const mine = senderEntry(envelope, account.guid);
+  const recipient = recipientEntry(envelope, account.guid);
+  const ivBase64 = text(envelope["key2-iv"]);
+  // A copy that another device of this account sent carries the key for us in the sender entry.
+  const ownKey2 = text(mine?.key2);
+  if (ownKey2) return fromKeyText(privateKey, ownKey2, ivBase64, data);
+  const key2 = text(recipient?.key2);
+  if (key2) return fromKeyText(privateKey, key2, ivBase64, data);
+  const key = text(recipient?.key);
+  if (key) return fromKeyXml(privateKey, key, data);
+  return undefined;
+}
+
+/**
+ * The content key, IV and ciphertext of a received item: undefined when what was given cannot open it,
+ * null when opening failed. Never throws, and never logs a key or an IV.
+ */
+export async function openEnvelope(
+  envelope: unknown,
+  account: EnvelopeAccount | null | undefined,
+  privateKeyEntry: PrivateKeyEntry | null | undefined,
+  chat?: EnvelopeChat | null,
+): Promise<EncryptionParameters | null | undefined> {
+  try {
+    if (!isObject(envelope)) return undefined;
+    return await open(envelope, account, privateKeyEntry, chat);
+  } catch (error) {
+    log.error("evaluateEncryptionParameters failed!", failureText(error));
+    return null;
+  }
+}
