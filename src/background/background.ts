@@ -1,0 +1,9 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startMainProcess } from "./main-process";
+
+// The bundle lies in dist-main/, beside the renderer's dist/ and the preload it hands to the pages.
+const here = dirname(fileURLToPath(import.meta.url));
+
+// This build bundles no conference desktop module; a build that has one passes its adapter here.
+startMainProcess({ appFolder: join(here, "..", "dist"), preload: join(here, "preload.cjs"), conference: null });
