@@ -29,14 +29,10 @@ describe("the backend command namespace", () => {
     expect(new Set(NAMESPACE).size).toBe(88);
   });
 
-  it("exports only names of the list, each a function", () => {
+  it("exports exactly the names of the list, each a function", () => {
     const exported = Object.keys(backend);
     expect(exported.filter((name) => !NAMESPACE.includes(name))).toEqual([]);
+    expect(NAMESPACE.filter((name) => !exported.includes(name))).toEqual([]);
     for (const name of exported) expect(typeof (backend as Record<string, unknown>)[name], name).toBe("function");
-  });
-
-  it("holds the four framers", () => {
-    const framers = ["processCreateRequest", "processMessageRequest", "processBackgroundRequest", "processLazyMessageRequest"];
-    expect(framers.filter((name) => !(name in backend))).toEqual([]);
   });
 });
