@@ -6,6 +6,7 @@ import { aliases, mdi } from "vuetify/iconsets/mdi";
 import { iconAliases as shellIconAliases } from "../../shell/framework/icons";
 import { createI18n } from "vue-i18n";
 import { createStore, type GetterTree } from "vuex";
+import { bindChatHelpers } from "../../shell/chatHelpers";
 import { widgetTexts } from "./texts";
 
 // The widgets name icons by their logical names ("$circle"); the shell's table draws them.
@@ -38,5 +39,7 @@ export function createTestPlugins(options: TestStoreOptions & { locale?: "de" | 
     messages: widgetTexts,
   });
   const store = createTestStore(options);
+  // The start-up binds the root store to the shared helpers; the widgets' helpers read it from there.
+  bindChatHelpers(store as never);
   return { vuetify, i18n, store, plugins: [vuetify, i18n, store] as const };
 }
