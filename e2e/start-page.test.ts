@@ -1,26 +1,36 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 
-describe.skipIf(!inject("hasBrowser"))("web build", () => {
+describe.skipIf(!inject("hasBrowser"))("web client start-up", () => {
   let browser: Browser;
+  const contexts: BrowserContext[] = [];
   beforeAll(async () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
+    for (const context of contexts) await context.close();
     await browser?.close();
   });
 
-  it("loads the bundle and shows the application version", async () => {
-    const page = await browser.newPage();
+  async function freshPage(locale = "en-US"): Promise<Page> {
+    const context = await browser.newContext({ locale });
+    contexts.push(context);
+    return context.newPage();
+  }
+
+  it("loads the bundle, shows the application version and lands a fresh profile on the introduction", async () => {
+    const page = await freshPage();
     await page.goto(inject("baseURL"));
     await expect.poll(() => page.locator("#app").getAttribute("data-version")).toBe("3.13.0");
-    expect(await page.locator("#app").textContent()).toContain("3.13.0");
+    await page.waitForURL(/#\/intro$/);
+    await expect.poll(() => page.locator("#welcome-app").count()).toBe(1);
     expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("databaseversion"))).toMatch(/^\d+$/);
   });
 
   it("links a web manifest the browser can read", async () => {
-    const page = await browser.newPage();
+    const page = await freshPage();
     const base = inject("baseURL");
     await page.goto(base);
     const href = await page.locator('link[rel="manifest"]').getAttribute("href");
@@ -30,5 +40,42 @@ describe.skipIf(!inject("hasBrowser"))("web build", () => {
     expect(manifest.icons[0]).toEqual({ src: "favicon.png", sizes: "200x200", type: "image/png" });
     const icon = await page.request.get(new URL("favicon.png", base).toString());
     expect(icon.headers()["content-type"]).toBe("image/png");
+  });
+
+  it("chooses German for a German browser language", async () => {
+    const page = await freshPage("de-DE");
+    await page.goto(inject("baseURL"));
+    await page.waitForURL(/#\/intro$/);
+    await expect.poll(() => page.locator("#intro-next").textContent()).toContain("Los geht");
+  });
+
+  it("refuses to start over data that a newer engine wrote, and mounts nothing", async () => {
+    const page = await freshPage();
+    const base = inject("baseURL");
+    await page.goto(base + "favicon.png");
+    await page.evaluate(() => localStorage.setItem("databaseversion", "100000"));
+    await page.goto(base);
+    await expect.poll(() => page.locator("#database-version-dialog").count()).toBe(1);
+    expect(await page.locator("#database-version-dialog").textContent()).toContain("Wrong Database Version");
+    expect(await page.locator("#app").innerHTML()).toBe("");
+    await page.locator("#database-version-dialog button").click();
+    expect(await page.locator("#app").innerHTML()).toBe("");
+    expect(await page.evaluate(() => localStorage.getItem("databaseversion"))).toBe("100000");
+  });
+
+  it("cancels a paste and a file drop on the window", async () => {
+    const page = await freshPage();
+    await page.goto(inject("baseURL"));
+    await page.waitForURL(/#\/intro$/);
+    const cancelled = await page.evaluate(() => {
+      const paste = new ClipboardEvent("paste", { bubbles: true, cancelable: true });
+      document.body.dispatchEvent(paste);
+      const data = new DataTransfer();
+      data.items.add(new File(["x"], "x.txt", { type: "text/plain" }));
+      const drop = new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer: data });
+      document.body.dispatchEvent(drop);
+      return [paste.defaultPrevented, drop.defaultPrevented];
+    });
+    expect(cancelled).toEqual([true, true]);
   });
 });

@@ -1,0 +1,98 @@
+import { createApp } from "vue";
+import { appConfig, applicationManifest } from "../core/manifest";
+import { createLogger } from "../core/logger";
+import { i18n, translate, useDesktopLocale } from "./i18n";
+import { isDesktopApp, shell } from "./desktop";
+import { buildRootStore, type RootStore } from "./rootStore";
+import { storeModules } from "./storeModules";
+import { createAppRouter } from "./router";
+import { installFramework } from "./framework/install";
+import { browserInfo, runningDatabaseVersion } from "./startup/browserInfo";
+import { checkDatabaseVersion, webStorageVersionAccess, type StoredVersionAccess } from "./startup/versionGuard";
+import { installInputGuards } from "./startup/inputGuards";
+import App from "./App.vue";
+
+const log = createLogger("APP: ");
+
+export { appConfig };
+
+function desktopVersionAccess(): StoredVersionAccess {
+  const bridge = shell!;
+  return {
+    desktop: true,
+    read: () => {
+      const text = bridge.readFile("userData", "databaseversion.json");
+      if (text === null) return null;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return null;
+      }
+    },
+    write: (value) => {
+      if (!bridge.writeFile("userData", "databaseversion.json", JSON.stringify(value))) throw new Error("write failed");
+    },
+  };
+}
+
+/** A newer engine has written the local data: say so and stop; the desktop build quits once it is closed. */
+function showVersionNewerDialog(): void {
+  const body = document.body;
+  const dialog = document.createElement("div");
+  dialog.id = "database-version-dialog";
+  dialog.setAttribute("role", "alertdialog");
+  const title = document.createElement("h2");
+  title.textContent = "\u26A0 " + translate("database.version-newer-title");
+  const message = document.createElement("p");
+  message.textContent = translate(isDesktopApp ? "database.version-newer-message" : "database.version-newer-message-web");
+  const button = document.createElement("button");
+  button.type = "button";
+  button.textContent = translate("database.version-newer-quit-app");
+  const close = (): void => {
+    dialog.remove();
+    if (isDesktopApp) shell?.quit();
+  };
+  button.addEventListener("click", close);
+  dialog.addEventListener("keydown", (event) => {
+    if (event.key === "Escape") close();
+  });
+  dialog.append(title, message, button);
+  body.append(dialog);
+  button.focus();
+}
+
+export interface Started {
+  store: RootStore;
+  mounted: boolean;
+}
+
+/** The renderer's entry, in its fixed order. */
+export function start(): Started {
+  const bridge = shell;
+  if (bridge) useDesktopLocale(() => bridge.locale);
+  document.getElementById("app")?.setAttribute("data-version", applicationManifest.version);
+  log.info(`appConfig announcement groups: ${String(appConfig.allowAnnouncementGroupCreation)}`);
+
+  if (shell && shell.platform === "darwin") {
+    void shell.askForMediaAccess("microphone").catch(() => undefined);
+    void shell.askForMediaAccess("camera").catch(() => undefined);
+  }
+
+  const store = buildRootStore(storeModules());
+  const router = createAppRouter(store);
+  const app = createApp(App);
+  installFramework(app, { store, i18n });
+  app.use(store);
+
+  const running = runningDatabaseVersion(browserInfo(), applicationManifest.databaseVersion);
+  const access = isDesktopApp ? desktopVersionAccess() : webStorageVersionAccess(window.localStorage);
+  if (!checkDatabaseVersion(running, access).proceed) {
+    showVersionNewerDialog();
+    return { store, mounted: false };
+  }
+
+  app.use(router);
+  app.mount("#app");
+  installInputGuards(window);
+  return { store, mounted: true };
+}
