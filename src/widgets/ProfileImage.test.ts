@@ -47,9 +47,10 @@ async function chooseFile(content: string) {
   const file = new File([content], "picture.png", { type: "image/png" });
   Object.defineProperty(input, "files", { configurable: true, value: [file] });
   input.dispatchEvent(new Event("change"));
-  await flushPromises();
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  await flushPromises();
+}
+
+async function cropDialogOpens(vm: { cropOpen: boolean }) {
+  await vi.waitFor(() => expect(vm.cropOpen).toBe(true));
 }
 
 describe("ProfileImage", () => {
@@ -117,7 +118,7 @@ describe("ProfileImage", () => {
   it("crops a chosen file and emits it as JPEG on Ok", async () => {
     const { wrapper, vm } = mountImage();
     await chooseFile("png bytes");
-    expect(vm.cropOpen).toBe(true);
+    await cropDialogOpens(vm);
     expect(vm.zoom).toBe(1);
     expect(document.querySelector(".profile-image-crop-dialog")?.textContent).toContain("Change image");
     document.querySelector<HTMLButtonElement>(".profile-image-crop-ok")!.click();
@@ -130,12 +131,13 @@ describe("ProfileImage", () => {
   it("emits nothing on cancel and opens again for the same file", async () => {
     const { wrapper, vm } = mountImage();
     await chooseFile("png bytes");
+    await cropDialogOpens(vm);
     document.querySelector<HTMLButtonElement>(".profile-image-crop-cancel")!.click();
     await flushPromises();
     expect(vm.cropOpen).toBe(false);
     expect(chooser().value).toBe("");
     await chooseFile("png bytes");
-    expect(vm.cropOpen).toBe(true);
+    await cropDialogOpens(vm);
     document.querySelector<HTMLButtonElement>(".profile-image-crop-close")!.click();
     await flushPromises();
     expect(vm.cropOpen).toBe(false);
@@ -163,12 +165,9 @@ describe("ProfileImage", () => {
     const snapshot = wrapper.findComponent(Snapshot);
     expect((snapshot.vm as unknown as { open: boolean }).open).toBe(true);
     snapshot.vm.$emit("snapshot", "data:image/jpeg;base64,c3RpbGw=");
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await flushPromises();
+    await cropDialogOpens(vm);
     expect((snapshot.vm as unknown as { open: boolean }).open).toBe(false);
     expect(camera.streams[0].stopped()).toBe(true);
-    expect(vm.cropOpen).toBe(true);
     wrapper.unmount();
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import Snapshot from "./Snapshot.vue";
 import { setCameraProvider } from "./camera";
@@ -69,13 +69,23 @@ describe("Snapshot", () => {
     wrapper.unmount();
   });
 
-  it("takes a still, keeps the camera running, and saves it", async () => {
-    const restore = stubCanvas();
-    try {
-      const { vm, camera, wrapper } = mountSnapshot();
-      vm.show();
+  describe("with a drawing surface", () => {
+    let restore: () => void;
+    beforeEach(() => {
+      restore = stubCanvas();
+    });
+    afterEach(() => restore());
+
+    async function capturing() {
+      const mounted = mountSnapshot();
+      mounted.vm.show();
       await flushPromises();
       video();
+      return mounted;
+    }
+
+    it("takes a still, keeps the camera running, and saves it", async () => {
+      const { vm, camera, wrapper } = await capturing();
       click(".snapshot-take");
       await flushPromises();
       expect(vm.still).toBe("data:image/jpeg;base64,c3RpbGw=");
@@ -89,18 +99,10 @@ describe("Snapshot", () => {
       expect(camera.streams[0].stopped()).toBe(true);
       expect(vm.cameraState).toBe("inactive");
       wrapper.unmount();
-    } finally {
-      restore();
-    }
-  });
+    });
 
-  it("retakes with a fresh stream after stopping the first", async () => {
-    const restore = stubCanvas();
-    try {
-      const { vm, camera, wrapper } = mountSnapshot();
-      vm.show();
-      await flushPromises();
-      video();
+    it("retakes with a fresh stream after stopping the first", async () => {
+      const { vm, camera, wrapper } = await capturing();
       click(".snapshot-take");
       await flushPromises();
       click(".snapshot-retake");
@@ -110,9 +112,7 @@ describe("Snapshot", () => {
       expect(camera.streams[0].stopped()).toBe(true);
       expect(vm.cameraState).toBe("capturing");
       wrapper.unmount();
-    } finally {
-      restore();
-    }
+    });
   });
 
   it("stops the camera when the dialog is closed by an outside click", async () => {
