@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { mount } from "@vue/test-utils";
+import EmojiDisplay from "./EmojiDisplay.vue";
+import { createTestPlugins } from "./testing/plugins";
+import { hostileTexts } from "./testing/hostileTexts";
+
+function display(props: Record<string, unknown>) {
+  return mount(EmojiDisplay, { props, global: { plugins: [...createTestPlugins().plugins] } });
+}
+
+// What may appear in the shown markup: links, highlights, line breaks and emoji pictures, nothing active.
+function assertInert(root: Element): void {
+  for (const element of Array.from(root.querySelectorAll("*"))) {
+    expect(["A", "SPAN", "BR", "IMG"]).toContain(element.tagName);
+    for (const attribute of Array.from(element.attributes)) {
+      expect(attribute.name).not.toMatch(/^on/i);
+      expect(["href", "target", "rel", "style", "class", "alt", "src", "draggable"]).toContain(attribute.name);
+    }
+    if (element.tagName === "A") expect(element.getAttribute("href")).toMatch(/^https?:\/\//i);
+    if (element.tagName === "IMG") {
+      expect(element.className).toBe("emoji");
+      expect(element.getAttribute("src")).toMatch(/^data:image\/svg\+xml/);
+    }
+  }
+}
+
+
+describe("EmojiDisplay", () => {
+  it("shows markup in the text as characters", () => {
+    const wrapper = display({ value: "a <b>bold</b> move" });
+    expect(wrapper.find("b").exists()).toBe(false);
+    expect(wrapper.text()).toBe("a <b>bold</b> move");
+  });
+
+  it("links web addresses to open in a new window", () => {
+    const wrapper = display({ value: "see https://example.com/x?a=1 now" });
+    const link = wrapper.find("a");
+    expect(link.attributes("href")).toBe("https://example.com/x?a=1");
+    expect(link.attributes("target")).toBe("_blank");
+  });
+
+  it("highlights a term at its first occurrence only, keeping its case", () => {
+    const wrapper = display({ value: "World and world", heighlightKey: "WORLD" });
+    const spans = wrapper.findAll("span");
+    expect(spans).toHaveLength(1);
+    expect(spans[0].text()).toBe("World");
+    expect(spans[0].attributes("style")).toMatch(/color:\s*#00C1A7/i);
+  });
+
+  it.each([
+    ["a tag", "Tom & Jerry https://x.de/a", "href"],
+    ["an attribute value", "go to https://x.de/blank", "_blank"],
+    ["a character reference", "fish & chips", "amp"],
+    ["an emoji picture", "well 😀 done", "svg"],
+  ])("never highlights inside %s", (_, value, term) => {
+    const plain = display({ value }).html();
+    const highlighted = display({ value, heighlightKey: term }).html();
+    expect(highlighted).toBe(plain);
+  });
+
+  it("turns emoji into pictures where the platform draws no colour emoji", () => {
+    // happy-dom has no drawing surface, so it counts as a platform without colour emoji
+    const wrapper = display({ value: "hi 😀" });
+    const image = wrapper.find("img.emoji");
+    expect(image.attributes("alt")).toBe("😀");
+    expect(wrapper.text()).toBe("hi");
+  });
+
+  it("breaks lines and empties itself for an empty value", async () => {
+    const wrapper = display({ value: "one\ntwo\r\nthree" });
+    expect(wrapper.findAll("br")).toHaveLength(2);
+    await wrapper.setProps({ value: "" });
+    expect(wrapper.element.innerHTML).toBe("");
+  });
+
+  it.each([
+    ["😀 😀", true, true],
+    ["😀\n😀", true, false],
+    ["a 😀", true, false],
+    ["😀", false, false],
+  ])("enlarges %j with useBigEmoji %s: %s", (value, useBigEmoji, big) => {
+    expect(display({ value, useBigEmoji }).classes("bigEmoji")).toBe(big);
+  });
+
+  it("allows selection and takes a style of the caller's", () => {
+    const wrapper = display({ value: "x", copyPasteAllowed: true, customStyle: "color: red;" });
+    expect(wrapper.classes()).toContain("enableSelection");
+    expect(wrapper.attributes("style")).toContain("color: red");
+    expect(display({ value: "x" }).classes()).not.toContain("enableSelection");
+  });
+
+  it.each(hostileTexts)("renders %j inert", (value) => {
+    for (const heighlightKey of [undefined, "on", "href", "script", "lt"]) assertInert(display({ value, heighlightKey }).element);
+  });
+});

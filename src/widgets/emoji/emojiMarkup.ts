@@ -1,0 +1,61 @@
+/** One emoji as it is written: a flag pair, a keycap, or a pictograph with its modifiers and joins. */
+const EMOJI_SOURCE =
+  "\\p{Regional_Indicator}{2}" +
+  "|[#*0-9]\\uFE0F?\\u20E3" +
+  "|\\p{Extended_Pictographic}(?:\\uFE0F|\\p{Emoji_Modifier})?(?:\\u200D\\p{Extended_Pictographic}(?:\\uFE0F|\\p{Emoji_Modifier})?)*";
+
+export function emojiPattern(): RegExp {
+  return new RegExp(EMOJI_SOURCE, "gu");
+}
+
+const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
+
+const images = new Map<string, string>();
+
+/**
+ * The picture of an emoji: its glyph as a small SVG, so that no artwork is fetched. The alternative text
+ * is the emoji itself, which is what an editor reads back from the image.
+ */
+export function emojiImageUrl(emoji: string): string {
+  let url = images.get(emoji);
+  if (!url) {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><text x="32" y="34" font-size="52" text-anchor="middle" ' +
+      `dominant-baseline="middle">${escapeHtml(emoji)}</text></svg>`;
+    url = "data:image/svg+xml;charset=utf-8," + encodeURIComponent(svg);
+    images.set(emoji, url);
+  }
+  return url;
+}
+
+export function emojiImage(emoji: string): string {
+  return `<img class="emoji" draggable="false" alt="${escapeHtml(emoji)}" src="${emojiImageUrl(emoji)}">`;
+}
+
+/**
+ * Applies a change to the text between the tags of markup that this application produced (its text
+ * holds no raw angle brackets), never to a tag or its attributes.
+ */
+export function mapTextSegments(html: string, change: (text: string) => string): string {
+  return html
+    .split(/(<[^>]*>)/)
+    .map((part, i) => (i % 2 === 1 ? part : change(part)))
+    .join("");
+}
+
+/** Every emoji of the markup's text turned into its image. */
+export function emojiToImages(html: string): string {
+  return mapTextSegments(html, (text) => text.replace(emojiPattern(), (emoji) => emojiImage(emoji)));
+}
+
+/** Cuts a text to at most n UTF-16 code units without leaving half of a surrogate pair at the end. */
+export function cutToLength(text: string, n: number): string {
+  if (text.length <= n) return text;
+  const cut = text.slice(0, Math.max(0, n));
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
