@@ -27,7 +27,7 @@ export default [
     },
   },
   {
-    files: ["src/core/logger.ts", "tools/**/*.ts", "bench/**/*.ts", "e2e/**/*.ts", ".ci/**"],
+    files: ["src/core/logger.ts", "tools/**", "bench/**", "e2e/**", ".ci/**"],
     rules: { "no-console": "off" },
   },
 ];

@@ -10,6 +10,7 @@ import { installFramework } from "./framework/install";
 import { browserInfo, runningDatabaseVersion } from "./startup/browserInfo";
 import { checkDatabaseVersion, webStorageVersionAccess, type StoredVersionAccess } from "./startup/versionGuard";
 import { installInputGuards } from "./startup/inputGuards";
+import { bindChatHelpers } from "./chatHelpers";
 import App from "./App.vue";
 
 const log = createLogger("APP: ");
@@ -80,6 +81,7 @@ export function start(): Started {
 
   const store = buildRootStore(storeModules());
   const router = createAppRouter(store);
+  bindChatHelpers(store as never);
   const app = createApp(App);
   installFramework(app, { store, i18n });
   app.use(store);
