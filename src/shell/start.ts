@@ -11,6 +11,7 @@ import { browserInfo, runningDatabaseVersion } from "./startup/browserInfo";
 import { checkDatabaseVersion, webStorageVersionAccess, type StoredVersionAccess } from "./startup/versionGuard";
 import { installInputGuards } from "./startup/inputGuards";
 import { bindChatHelpers } from "./chatHelpers";
+import { configureBackend } from "../core/backend/internal/settings";
 import App from "./App.vue";
 
 const log = createLogger("APP: ");
@@ -70,6 +71,8 @@ export interface Started {
 /** The renderer's entry, in its fixed order. */
 export function start(): Started {
   const bridge = shell;
+  // The client name in every request header follows the shell that actually runs the renderer.
+  configureBackend({ desktop: isDesktopApp });
   if (bridge) useDesktopLocale(() => bridge.locale);
   document.getElementById("app")?.setAttribute("data-version", applicationManifest.version);
   log.info(`appConfig announcement groups: ${String(appConfig.allowAnnouncementGroupCreation)}`);
