@@ -175,6 +175,99 @@ describe("items that cannot be decoded", () => {
   });
 });
 
+describe("invitations and service notices", () => {
+  const wrapXml = async (user: TestUser, key: Buffer, iv: Buffer) =>
+    b64encode(
+      await crypto.subtle.encrypt(
+        { name: "RSA-OAEP" },
+        user.publicKey,
+        new TextEncoder().encode(`<data name="iv">${iv.toString("base64")}</data><data name="key">${key.toString("base64")}</data><data name="timestamp">t</data>`),
+      ),
+    );
+
+  async function companyInvitation(guid: string, companyKey: Buffer, groupKey: Buffer) {
+    const outerKey = randomBytes(32);
+    const outerIv = randomBytes(16);
+    const companyIv = randomBytes(16);
+    const inner = { "Content-Type": "model/invitation", GroupGuid: "7:{company}", GroupName: "Company room", GroupAesKey: groupKey.toString("base64"), groupType: "ManagedRoom" };
+    const outer = {
+      "Content-Type": "model/invitation+encrypted",
+      iv: companyIv.toString("base64"),
+      data: encrypt(companyKey, companyIv, Buffer.from(JSON.stringify(inner))).toString("base64"),
+    };
+    return {
+      item: {
+        GroupInvMessage: {
+          guid,
+          from: { "0:{admin}": { key: "x" } },
+          to: [{ [bob.account.guid]: { key: await wrapXml(bob, outerKey, outerIv) } }],
+          data: encrypt(outerKey, outerIv, Buffer.from(JSON.stringify(outer))).toString("base64"),
+        },
+      },
+      companyIv,
+    };
+  }
+
+  it("leaves a company room invitation unmarked without a company key, and opens it with one", async () => {
+    const companyKey = randomBytes(32);
+    const groupKey = randomBytes(32);
+    const { item, companyIv } = await companyInvitation("103:{company}", companyKey, groupKey);
+
+    stand.control.injectNext("getMessages", { data: [item] });
+    const without = await getTheMessages(bob.account, bob.device, bob.privateEntry, ["103:{company}"]);
+    await new Promise((done) => setTimeout(done, 30));
+    expect(without.groupInvMessages).toEqual([]);
+    expect(sequence().filter((request) => request.cmd === "setMessageState")).toEqual([]);
+
+    const stored = await writeKey(await crypto.subtle.importKey("raw", companyKey, "AES-CBC", true, ["encrypt", "decrypt"]));
+    stand.control.injectNext("getMessages", { data: [item] });
+    const withKey = await getTheMessages({ ...bob.account, companyKey: stored.guid }, bob.device, bob.privateEntry, ["103:{company}"]);
+    expect(withKey.groupInvMessages).toHaveLength(1);
+    const invitation = withKey.groupInvMessages[0];
+    expect(invitation).toMatchObject({ GroupGuid: "7:{company}", key: groupKey.toString("base64"), keyiv: companyIv.toString("base64"), guid: "103:{company}", from: "0:{admin}" });
+    expect(Buffer.from(await crypto.subtle.exportKey("raw", invitation.secretKey as CryptoKey)).equals(groupKey)).toBe(true);
+  });
+
+  it("decodes a notice of the service into the system messages", async () => {
+    const key = randomBytes(32);
+    const iv = randomBytes(16);
+    const item = {
+      PrivateInternalMessage: {
+        guid: "104:{sys}",
+        from: { "0:{00000000-0000-0000-0000-000000000000}": {} },
+        to: [{ [bob.account.guid]: { key: await wrapXml(bob, key, iv) } }],
+        data: encrypt(key, iv, Buffer.from(JSON.stringify({ "Content-Type": "text/plain", Content: "Welcome" }))).toString("base64"),
+      },
+    };
+    stand.control.injectNext("getMessages", { data: [item] });
+    const { systemMessages } = await getTheMessages(bob.account, bob.device, bob.privateEntry, ["104:{sys}"]);
+    expect(systemMessages).toEqual([{ "Content-Type": "text/plain", Content: "Welcome", guid: "104:{sys}" }]);
+  });
+
+  it("does not let a body stand in for the envelope's sender, group or signature", async () => {
+    await sendMessage(alice.account, alice.device, alice.privateEntry, alice.profileKey, privateMessage(alice, bob, { content: "plain" }));
+    const raw = (await getNewRawMessages(bob.account, bob.device)).data as { PrivateMessage: Record<string, unknown> }[];
+    const envelope = raw.at(-1)!.PrivateMessage;
+    await setMessageState(bob.account, bob.device, raw.map((item) => item.PrivateMessage.guid as string));
+    const key = randomBytes(32);
+    const iv = randomBytes(16);
+    const body = { "Content-Type": "text/plain", Content: "spoof", from: "0:{ceo}", group: "7:{board}", guid: "100:{other}", signModel: { signature256: "x" }, shippingDate: 1 };
+    const forged = {
+      PrivateMessage: {
+        ...envelope,
+        to: [{ [bob.account.guid]: { key: await wrapXml(bob, key, iv) } }],
+        data: encrypt(key, iv, Buffer.from(JSON.stringify(body))).toString("base64"),
+      },
+    };
+    stand.control.injectNext("getMessages", { data: [forged] });
+    const [message] = (await getTheMessages(bob.account, bob.device, bob.privateEntry, ["x"])).messages;
+    expect(message).toMatchObject({ Content: "spoof", from: alice.account.guid, guid: envelope.guid });
+    expect(message).not.toHaveProperty("group");
+    expect(message).not.toHaveProperty("shippingDate");
+    expect(message.signModel).not.toEqual({ signature256: "x" });
+  });
+});
+
 describe("notices", () => {
   it("are filed by the first notice key in the fixed order", async () => {
     const notice = (guid: string, data: Record<string, unknown>) => ({
