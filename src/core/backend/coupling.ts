@@ -11,6 +11,8 @@ import { firstText, listOf, malformed, parseObject, recordOf, textOf } from "./i
 
 type Account = OwnAccount | null | undefined;
 type Device = OwnDevice | null | undefined;
+/** The new device has no credential yet: only its key is read. */
+type NewDevice = { publicKeyXml?: string } | null | undefined;
 
 const log = createLogger("BACKEND-COUPLING: ");
 
@@ -165,7 +167,7 @@ export interface CouplingResponse {
  * under the looked-up account key, and so must the response's `sig` where the service relays it. A response
  * that fails either check ends the coupling as not confirmed.
  */
-async function checkCouplingResponse(response: Record<string, unknown>, account: Account, device: Device, transId: string): Promise<string> {
+async function checkCouplingResponse(response: Record<string, unknown>, account: Account, device: NewDevice, transId: string): Promise<string> {
   const devKeySig = textOf(response.devKeySig);
   const deviceKeyXml = device?.publicKeyXml;
   if (!devKeySig) throw malformed("getCouplingResponse", "response without devKeySig");
@@ -185,7 +187,7 @@ async function checkCouplingResponse(response: Record<string, unknown>, account:
 }
 
 /** Waits for the existing device's answer; null when none arrives within five minutes. */
-export async function getCouplingResponse(account: Account, device: Device, newDevicePrivateKey: KeyArg, tan: string): Promise<CouplingResponse | null> {
+export async function getCouplingResponse(account: Account, device: NewDevice, newDevicePrivateKey: KeyArg, tan: string): Promise<CouplingResponse | null> {
   const transId = await transIdOf(account, tan);
   const accountGuid = account?.guid ?? "";
   const reply = await pollUntil(() => processCreateRequest({ cmd: "getCouplingResponse", accountGuid, transId }), COUPLING_WAIT_MS);
@@ -209,7 +211,7 @@ export async function getCouplingResponse(account: Account, device: Device, newD
 }
 
 /** Registers this device under the account once the coupling is answered; the guid the backend gave it. */
-export async function createAdditionalDevice(account: Account, _device: Device, tan: string, deviceObject: unknown): Promise<string> {
+export async function createAdditionalDevice(account: Account, _device: NewDevice, tan: string, deviceObject: unknown): Promise<string> {
   const transId = await transIdOf(account, tan);
   const reply = await processCreateRequest({ cmd: "createAdditionalDevice", accountGuid: account?.guid ?? "", transId, device: JSON.stringify(deviceObject) });
   const guid = firstText(reply.data);

@@ -7,6 +7,7 @@ import {
   generateKeyPairSync,
   privateDecrypt,
   publicEncrypt,
+  randomBytes,
   verify,
   type KeyObject,
 } from "node:crypto";
@@ -161,7 +162,7 @@ export function maxDevices(ctx: ServiceContext): number {
 }
 
 export function clientsOf(ctx: ServiceContext): ClientEntry[] {
-  return setting(ctx, "mandanten", () => [{ ident: DEFAULT_CLIENT, label: "kelvra", salt: bcrypt.genSaltSync(4) }]);
+  return setting(ctx, "mandanten", () => [{ ident: DEFAULT_CLIENT, label: "kelvra", salt: "$2a$04$" + bcrypt.encodeBase64(randomBytes(16), 16) }]);
 }
 
 /** The salt under which phone numbers and addresses of a client's accounts are hashed. */
