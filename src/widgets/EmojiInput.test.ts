@@ -169,6 +169,15 @@ describe("EmojiInput value from outside", () => {
     expect(readWholeText(area)).toBe("<b>x</b> & y");
   });
 
+  it.each([[{}], [{ value: "" }]])("keeps typed text over re-renderings when the parent does not echo it (%j)", async (props) => {
+    const { wrapper, area } = mountInput(props);
+    await nextTick();
+    area.textContent = "typed";
+    area.dispatchEvent(new InputEvent("input", { bubbles: true }));
+    await wrapper.setProps({ placeholder: "re-render" });
+    expect(readWholeText(area)).toBe("typed");
+  });
+
   it("does not re-apply its own echo nor a value emptied by multilineValue", async () => {
     const { wrapper, area, vm } = mountInput({ multiline: true });
     area.textContent = "typed";

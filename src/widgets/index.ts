@@ -1,0 +1,46 @@
+import type { App } from "vue";
+import AuthCode from "./AuthCode.vue";
+import EmojiDisplay from "./EmojiDisplay.vue";
+import EmojiInput from "./EmojiInput.vue";
+import MandantChip from "./MandantChip.vue";
+import Msisdn from "./Msisdn.vue";
+import PasswordComplexity from "./PasswordComplexity.vue";
+import PasswordForm from "./PasswordForm.vue";
+import PasswordInput from "./PasswordInput.vue";
+import PasswordRules from "./PasswordRules.vue";
+import ProfileImage from "./ProfileImage.vue";
+import SimpleDialog from "./SimpleDialog.vue";
+import Snapshot from "./Snapshot.vue";
+import { defineWidgetRules } from "./widgetRules";
+
+export {
+  AuthCode,
+  AuthCode as RecoverCode,
+  EmojiDisplay,
+  EmojiInput,
+  MandantChip,
+  Msisdn,
+  PasswordComplexity,
+  PasswordForm,
+  PasswordInput,
+  PasswordRules,
+  ProfileImage,
+  SimpleDialog,
+  Snapshot,
+};
+export { formValidationMixin, serverErrorEntry } from "./formValidationMixin";
+export { FormValidator, VALIDATOR_KEY, defineFormRule, useFormField, type FieldError, type FieldErrorEntry, type RuleSpec } from "./validation";
+export { translateError, type Translator } from "./translate";
+export * from "./passwordRules";
+export { passwordComplexity } from "./passwordComplexity";
+export { containsEmoji, initialsAvatar, readFileAsDataUrl, squareResizeImage, type InitialsEntity } from "./imageOps";
+export { countryCodes } from "./countryCodes";
+export { joinMsisdn, parseMsisdn } from "./phoneNumber";
+export { setCameraProvider, type CameraProvider } from "./camera";
+
+/** Registers the widgets' validation rules and the widgets under their names, `msisdn` and `RecoverCode` included. */
+export function installWidgets(app: App): void {
+  defineWidgetRules();
+  const widgets = { AuthCode, RecoverCode: AuthCode, EmojiDisplay, EmojiInput, MandantChip, Msisdn, PasswordComplexity, PasswordForm, PasswordInput, PasswordRules, ProfileImage, SimpleDialog, Snapshot };
+  for (const [name, component] of Object.entries(widgets)) app.component(name, component);
+}
