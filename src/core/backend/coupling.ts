@@ -1,11 +1,11 @@
 import { b64decode, b64encode, decode, encode, formatServerDate } from "../bytes";
 import { aesGcmDecrypt, aesGcmEncrypt, bcryptHash, generateAesGcmKey, randomBytes, rsaDecrypt, rsaEncrypt } from "../crypto";
-import { exportKey, importKey, publicKeyFromXml, readKey } from "../keys";
+import { exportKey, importKey, publicKeyFromXml } from "../keys";
 import { createLogger } from "../logger";
 import { type BackendReply, processCreateRequest, processMessageRequest } from "./framing";
 import { pollUntil } from "./internal/poll";
 import { couplingTransId, signText, textSignatureHolds, verificationText } from "./internal/couplingProof";
-import { keyOf, type KeyArg } from "./internal/keyArgs";
+import { keyFrom, type KeyRef } from "./internal/keyArgs";
 import type { OwnAccount, OwnDevice } from "./internal/ownRecords";
 import { firstText, listOf, malformed, parseObject, recordOf, textOf } from "./internal/replyShapes";
 
@@ -39,17 +39,17 @@ export function calculateCouplingTransId(tan: string, accountGuid: string, publi
 export async function initializeCoupling(
   account: Account,
   device: Device,
-  accountPublicKey: KeyArg,
-  accountSigningKey: KeyArg,
+  accountPublicKey: KeyRef,
+  accountSigningKey: KeyRef,
   tan: string,
   createdAt: number,
   appData: unknown = {},
 ): Promise<BackendReply> {
   const transId = await transIdOf(account, tan);
   const ts = formatServerDate(createdAt);
-  const encryptedTan = b64encode(await rsaEncrypt(keyOf(accountPublicKey, "account public key"), encode(tan)));
+  const encryptedTan = b64encode(await rsaEncrypt(await keyFrom(accountPublicKey, "account public key"), encode(tan)));
   const appDataText = JSON.stringify(appData ?? {});
-  const sig = await signText(transId + encryptedTan + ts + appDataText, keyOf(accountSigningKey, "account signing key"));
+  const sig = await signText(transId + encryptedTan + ts + appDataText, await keyFrom(accountSigningKey, "account signing key"));
   return processMessageRequest({ cmd: "initialiseCoupling", transId, ts, tan: encryptedTan, appData: appDataText, sig }, account, device);
 }
 
@@ -62,15 +62,14 @@ export async function cancelCoupling(account: Account, device: Device, tan: stri
  * key; a request that fails it was not made with this TAN and ends the coupling. Requests without the proof
  * go on unchecked.
  */
-async function checkCouplingRequests(reply: BackendReply, account: Account, tan: string, transId: string, privateKey?: KeyArg | null): Promise<void> {
+async function checkCouplingRequests(reply: BackendReply, account: Account, tan: string, transId: string, privateKey?: KeyRef | null): Promise<void> {
   const proofs = listOf(reply.data, "getCouplingRequest")
     .map((item) => recordOf(item, "CREQ"))
     .filter((request) => request && request.encVrfy !== undefined) as Record<string, unknown>[];
   if (proofs.length === 0) return;
-  let key: CryptoKey;
-  if (privateKey) key = keyOf(privateKey, "account private key");
-  else if (account?.privateKey) key = (await readKey(account.privateKey)) as CryptoKey;
-  else throw new Error("getCouplingRequest: no account private key to check the request with");
+  const source = privateKey ?? account?.privateKey;
+  if (!source) throw new Error("getCouplingRequest: no account private key to check the request with");
+  const key = await keyFrom(source, "account private key");
   const expected = await verificationText(tan, transId, accountKeyXml(account));
   for (const request of proofs) {
     let proof = "";
@@ -87,7 +86,7 @@ async function checkCouplingRequests(reply: BackendReply, account: Account, tan:
 }
 
 /** Waits for the new device's request; the first reply that arrives, or null after five minutes. */
-export async function getCouplingRequest(account: Account, device: Device, tan: string, accountPrivateKey?: KeyArg | null): Promise<BackendReply | null> {
+export async function getCouplingRequest(account: Account, device: Device, tan: string, accountPrivateKey?: KeyRef | null): Promise<BackendReply | null> {
   const transId = await transIdOf(account, tan);
   const reply = await pollUntil(() => processMessageRequest({ cmd: "getCouplingRequest", transId }, account, device), COUPLING_WAIT_MS);
   if (!reply) return null;
@@ -98,15 +97,15 @@ export async function getCouplingRequest(account: Account, device: Device, tan: 
 export async function responseCoupling(
   account: Account,
   device: Device,
-  accountSigningKey: KeyArg,
-  newDevicePublicKey: KeyArg,
+  accountSigningKey: KeyRef,
+  newDevicePublicKey: KeyRef,
   newDevice: { publicKeyXml: string },
   tan: string,
   appData: unknown,
   syncData: unknown,
 ): Promise<BackendReply> {
   const transId = await transIdOf(account, tan);
-  const signingKey = keyOf(accountSigningKey, "account signing key");
+  const signingKey = await keyFrom(accountSigningKey, "account signing key");
   const deviceKeyXml = newDevice?.publicKeyXml;
   if (!deviceKeyXml) throw new Error("responseCoupling needs the new device's public key");
   const devKeySig = await signText(deviceKeyXml, signingKey);
@@ -122,7 +121,7 @@ export async function responseCoupling(
     aad: b64encode(aad),
     authTag: b64encode(sealed.authTag),
   });
-  const kek = b64encode(await rsaEncrypt(keyOf(newDevicePublicKey, "new device's public key"), encode(keyObject)));
+  const kek = b64encode(await rsaEncrypt(await keyFrom(newDevicePublicKey, "new device's public key"), encode(keyObject)));
   const kekIV = b64encode(iv);
   const encSyncData = b64encode(sealed.encrypted);
   const appDataText = JSON.stringify(appData ?? {});
@@ -140,8 +139,8 @@ export async function responseCoupling(
 export async function requestCoupling(
   account: { guid: string; publicKeyXml: string },
   newDevice: { publicKeyXml: string },
-  accountPublicKey: KeyArg,
-  newDeviceSigningKey: KeyArg,
+  accountPublicKey: KeyRef,
+  newDeviceSigningKey: KeyRef,
   tan: string,
   appData: unknown,
   trusted: boolean,
@@ -150,10 +149,10 @@ export async function requestCoupling(
   const pubKey = newDevice?.publicKeyXml;
   if (!pubKey) throw new Error("requestCoupling needs the new device's public key");
   const proof = await verificationText(tan, transId, account.publicKeyXml);
-  const encVrfy = b64encode(await rsaEncrypt(keyOf(accountPublicKey, "account public key"), encode(proof)));
+  const encVrfy = b64encode(await rsaEncrypt(await keyFrom(accountPublicKey, "account public key"), encode(proof)));
   const reqType = trusted ? TRUSTED_DEVICE : OTHER_DEVICE;
   const appDataText = JSON.stringify(appData ?? {});
-  const sig = await signText(account.guid + transId + pubKey + encVrfy + reqType + appDataText, keyOf(newDeviceSigningKey, "new device's signing key"));
+  const sig = await signText(account.guid + transId + pubKey + encVrfy + reqType + appDataText, await keyFrom(newDeviceSigningKey, "new device's signing key"));
   return processCreateRequest({ cmd: "requestCoupling", accountGuid: account.guid, transId, pubKey, encVrfy, reqType, appData: appDataText, sig });
 }
 
@@ -187,7 +186,7 @@ async function checkCouplingResponse(response: Record<string, unknown>, account:
 }
 
 /** Waits for the existing device's answer; null when none arrives within five minutes. */
-export async function getCouplingResponse(account: Account, device: NewDevice, newDevicePrivateKey: KeyArg, tan: string): Promise<CouplingResponse | null> {
+export async function getCouplingResponse(account: Account, device: NewDevice, newDevicePrivateKey: KeyRef, tan: string): Promise<CouplingResponse | null> {
   const transId = await transIdOf(account, tan);
   const accountGuid = account?.guid ?? "";
   const reply = await pollUntil(() => processCreateRequest({ cmd: "getCouplingResponse", accountGuid, transId }), COUPLING_WAIT_MS);
@@ -199,7 +198,7 @@ export async function getCouplingResponse(account: Account, device: NewDevice, n
   if (!kek || !encSyncData) throw malformed("getCouplingResponse", "response without kek or encSyncData");
   const pkSign = await checkCouplingResponse(response, account, device, transId);
 
-  const keyObject = parseObject(decode(await rsaDecrypt(keyOf(newDevicePrivateKey, "device private key"), b64decode(kek))), "key-encryption object");
+  const keyObject = parseObject(decode(await rsaDecrypt(await keyFrom(newDevicePrivateKey, "device private key"), b64decode(kek))), "key-encryption object");
   const [key, iv, aad, authTag] = ["key", "iv", "aad", "authTag"].map((name) => {
     const value = textOf(keyObject[name]);
     if (!value) throw malformed("getCouplingResponse", "key-encryption object without " + name);

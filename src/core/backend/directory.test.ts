@@ -6,7 +6,8 @@ import { MANAGED_ACCEPTED, putCompany } from "../../../tools/message-service/com
 import { putCompanyEntry } from "../../../tools/message-service/commands/directory";
 import { stableStringify } from "../bytes";
 import { importAesCbcRawKey } from "../crypto";
-import { exportKey } from "../keys";
+import { setStorageKey } from "../db";
+import { exportKey, writeKey } from "../keys";
 import { setLogSink } from "../logger";
 import { getMandanten } from "./config";
 import * as directory from "./directory";
@@ -141,6 +142,18 @@ describe("the private directory", () => {
     expect(log).not.toContain("Mallory");
     expect(log).not.toContain("Zoë");
   });
+});
+
+it("takes the key guids the account record keeps, reading the keys from the key store", async () => {
+  await seedUsers();
+  setStorageKey(await crypto.subtle.generateKey({ name: "AES-CBC", length: 256 }, true, ["encrypt", "decrypt"]));
+  const [publicKey, signingKey, privateKey, verifyKey] = await Promise.all(
+    [alice.keys.publicKey, alice.keys.signingKey, alice.keys.privateKey, alice.keys.verifyKey].map(async (key) => (await writeKey(key)).guid),
+  );
+  const item = { guid: "5000:{bbbbbbbb-0000-4000-8000-000000000002}", nickname: "by guid" };
+  await directory.insUpdPrivateIndexEntry(alice.account, alice.device, publicKey, signingKey, item);
+  expect(await directory.listPrivateIndex(alice.account, alice.device, privateKey, verifyKey)).toEqual([expect.objectContaining(item)]);
+  await expect(directory.listPrivateIndex(alice.account, alice.device, "not-a-guid", verifyKey)).rejects.toThrow(/no key guid/);
 });
 
 describe("the company directory", () => {

@@ -3,7 +3,7 @@ import { aesCbcDecrypt, aesCbcEncrypt, generateAesCbcKey, importAesCbcRawKey, ra
 import { exportKey } from "../keys";
 import { createLogger } from "../logger";
 import { type BackendCommand, type BackendReply, processMessageRequest } from "./framing";
-import { keyOf, type KeyArg } from "./internal/keyArgs";
+import { keyFrom, type KeyRef } from "./internal/keyArgs";
 import type { OwnAccount, OwnDevice } from "./internal/ownRecords";
 import { isObject, listOf, parseObject, recordOf, textOf } from "./internal/replyShapes";
 import { checksumOf, guidList } from "./internal/formValues";
@@ -22,16 +22,16 @@ export type CompanyIndexItem = Record<string, unknown> & { entryGuid: string; ac
 export async function insUpdPrivateIndexEntry(
   account: Account,
   device: Device,
-  publicKey: KeyArg,
-  signingKey: KeyArg,
+  publicKey: KeyRef,
+  signingKey: KeyRef,
   item: PrivateIndexItem,
 ): Promise<BackendReply> {
   const entryKey = await generateAesCbcKey();
   const iv = randomBytes(16);
   const keyText = b64encode((await exportKey(entryKey, "raw")) as Uint8Array);
-  const keyData = await rsaEncrypt(keyOf(publicKey, "own public key"), encode(keyText));
+  const keyData = await rsaEncrypt(await keyFrom(publicKey, "own public key"), encode(keyText));
   const data = await aesCbcEncrypt(entryKey, iv, encode(JSON.stringify(item)));
-  const signature = await rsaSign(data, keyOf(signingKey, "own signing key"), true);
+  const signature = await rsaSign(data, await keyFrom(signingKey, "own signing key"), true);
   return processMessageRequest(
     {
       cmd: "insUpdPrivateIndexEntry",
@@ -70,12 +70,12 @@ async function openPrivateEntry(entry: Record<string, unknown>, privateKey: Cryp
 export async function listPrivateIndex(
   account: Account,
   device: Device,
-  privateKey: KeyArg,
-  verifyKey: KeyArg,
+  privateKey: KeyRef,
+  verifyKey: KeyRef,
   since?: number | null,
 ): Promise<PrivateIndexItem[]> {
-  const decryptKey = keyOf(privateKey, "own private key");
-  const checkKey = keyOf(verifyKey, "own verification key");
+  const decryptKey = await keyFrom(privateKey, "own private key");
+  const checkKey = await keyFrom(verifyKey, "own verification key");
   const reply = await processMessageRequest(listing("listPrivateIndexEntries", since), account, device);
   const items: PrivateIndexItem[] = [];
   for (const listed of listOf(reply.data, "listPrivateIndexEntries")) {
@@ -122,10 +122,10 @@ async function openCompanyEntry(entry: Record<string, unknown>, key: CryptoKey):
 export async function listCompanyIndex(
   account: Account,
   device: Device,
-  companyUserDataKey?: KeyArg | null,
+  companyUserDataKey?: KeyRef | null,
   since?: number | null,
 ): Promise<{ list: CompanyIndexItem[]; deleted: string[] }> {
-  const key = companyUserDataKey ? keyOf(companyUserDataKey, "company user-data key") : null;
+  const key = companyUserDataKey ? await keyFrom(companyUserDataKey, "company user-data key") : null;
   const reply = await processMessageRequest(listing("listCompanyIndexEntries", since), account, device);
   const result: { list: CompanyIndexItem[]; deleted: string[] } = { list: [], deleted: [] };
   for (const listed of listOf(reply.data, "listCompanyIndexEntries")) {
@@ -157,14 +157,14 @@ export async function listCompanyIndex(
 export async function setAdressInformation(
   account: Account,
   device: Device,
-  domainKey: KeyArg,
+  domainKey: KeyRef,
   firstName: string,
   name: string,
   email: string,
 ): Promise<BackendReply> {
   const iv = randomBytes(16);
   const plain = JSON.stringify({ "AdressInformation-v1": { firstname: firstName, name, email } });
-  const data = await aesCbcEncrypt(keyOf(domainKey, "domain key"), iv, encode(plain));
+  const data = await aesCbcEncrypt(await keyFrom(domainKey, "domain key"), iv, encode(plain));
   const info = { AdressInformation: { guid: account?.guid, "key-iv": b64encode(iv), data: b64encode(data) } };
   return processMessageRequest({ cmd: "setAdressInformation", data: JSON.stringify(info) }, account, device);
 }
