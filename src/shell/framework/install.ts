@@ -11,6 +11,7 @@ import { focus } from "./focus";
 import { filters } from "./filters";
 import { paneMixin } from "../panes/paneMixin";
 import AppLayout from "../AppLayout.vue";
+import { installWidgets } from "../../widgets";
 
 /** The controls kit with the theme colours and the logical icon names. */
 export function createControlsKit() {
@@ -36,5 +37,6 @@ export function installFramework(app: App, options: { store: { $i18n?: unknown }
   app.mixin(paneMixin as never);
   app.component("app-layout", AppLayout);
   app.directive("focus", focus);
+  installWidgets(app);
   app.config.globalProperties.$filters = filters;
 }
