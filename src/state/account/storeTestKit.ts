@@ -1,0 +1,175 @@
+// For the store tests only: a real root store of the account, contact, preference and crypto modules on a
+// fresh fake-indexeddb, talking to the real stand-in service on loopback. Nothing of the client imports it.
+import { afterAll, afterEach, beforeAll, vi, type Mock } from "vitest";
+import type { ActionHandler, Module } from "vuex";
+import { startMessageService, type StartedMessageService } from "../../../tools/message-service";
+import { freshDatabase } from "../../core/db/testDatabase";
+import type { RootStore } from "../../shell/rootStore";
+import type { AccountRecord, ContactRecord, DeviceRecord } from "../records";
+
+export type StubAction = (payload: unknown) => unknown;
+
+/**
+ * One stand-in service for the test file, started before its tests and closed after them; mocks and
+ * stubbed globals are undone after each test. The result forwards to the running service.
+ */
+export function useStandIn(): StartedMessageService {
+  let running: StartedMessageService | null = null;
+  beforeAll(async () => {
+    running = await startMessageService();
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+  return new Proxy({} as StartedMessageService, {
+    get(_target, name) {
+      if (!running) throw new Error("the stand-in runs only inside the tests");
+      return Reflect.get(running, name);
+    },
+  });
+}
+
+/** What sign-in dispatches of the neighbouring modules; tests replace them so that only the call is seen. */
+export const SIGN_IN_NEIGHBOURS = [
+  "getAccountInfoAccount",
+  "hasCompanyManagement",
+  "requestEncryptionInfo",
+  "updateDeviceData",
+  "refreshConfigVersionCacheGeneric",
+  "refreshRecoveryToken",
+] as const;
+
+export interface Client {
+  db: typeof import("../../core/db");
+  crypto: typeof import("../../core/crypto");
+  keys: typeof import("../../core/keys");
+  /**
+   * A root store as the renderer builds it. Each action named in `stubs` is taken out of whichever module
+   * defines it and answered by the stub; every other action is the real one. `extra` modules stand in
+   * for ones that are not part of the test (the chat store's getters, for example).
+   */
+  newStore(stubs?: Record<string, StubAction>, extra?: Record<string, Module<unknown, unknown>>): Promise<RootStore>;
+}
+
+/**
+ * A fresh database and fresh copies of the client's modules, all sharing it (and one storage key slot);
+ * the backend points at the stand-in when one is given.
+ */
+export async function openClient(stand?: StartedMessageService | null): Promise<Client> {
+  const db = await freshDatabase();
+  const settings = await import("../../core/backend/internal/settings");
+  if (stand) settings.configureBackend({ baseUrl: stand.url, desktop: false });
+  const crypto = await import("../../core/crypto");
+  const keys = await import("../../core/keys");
+  const { buildRootStore } = await import("../../shell/rootStore");
+  const { accountModule } = await import("./index");
+  const { contactModule } = await import("../contact");
+  const { preferenceModule } = await import("../preference");
+  const { cryptoModule } = await import("../crypto");
+
+  async function newStore(stubs: Record<string, StubAction> = {}, extra: Record<string, Module<unknown, unknown>> = {}): Promise<RootStore> {
+    const modules: Record<string, Module<unknown, unknown>> = {};
+    const real = { crypto: cryptoModule, contact: contactModule, account: accountModule, preference: preferenceModule };
+    for (const [name, module] of Object.entries(real) as [string, Module<unknown, unknown>][]) {
+      const actions = { ...(module.actions ?? {}) } as Record<string, ActionHandler<unknown, unknown>>;
+      for (const stubbed of Object.keys(stubs)) delete actions[stubbed];
+      modules[name] = { ...module, actions };
+    }
+    const stubActions: Record<string, ActionHandler<unknown, unknown>> = {};
+    for (const [name, stub] of Object.entries(stubs)) stubActions[name] = (_context, payload) => stub(payload);
+    modules.neighbours = { actions: stubActions };
+    return buildRootStore({ ...modules, ...extra });
+  }
+
+  return { db, crypto, keys, newStore };
+}
+
+export function neighbourStubs(overrides: Partial<Record<(typeof SIGN_IN_NEIGHBOURS)[number], StubAction>> = {}) {
+  const stubs: Record<string, Mock<StubAction>> = {};
+  for (const name of SIGN_IN_NEIGHBOURS) stubs[name] = vi.fn<StubAction>(overrides[name] ?? (() => undefined));
+  return stubs;
+}
+
+export interface SeededAccount {
+  account: AccountRecord;
+  device: DeviceRecord;
+  password: string;
+  /** the RSA key pair of the account */
+  pair: CryptoKeyPair;
+  publicKeyXml: string;
+}
+
+const pairs = new Map<string, Promise<{ pair: CryptoKeyPair; xml: string }>>();
+
+/** RSA key generation dominates the tests' time: one key pair per name, reused. */
+export function keyPair(client: Client, name: string): Promise<{ pair: CryptoKeyPair; xml: string }> {
+  if (!pairs.has(name)) {
+    pairs.set(
+      name,
+      (async () => {
+        const pair = await client.crypto.generateRsaKeyPair();
+        const xml = client.keys.publicKeyToXml({ key: await client.keys.exportKey(pair.publicKey, "jwk") });
+        return { pair, xml };
+      })(),
+    );
+  }
+  return pairs.get(name)!;
+}
+
+/**
+ * An account as registration leaves it: registered at the stand-in, its storage key wrapped under the
+ * password, the account, device and keys stored, "registered" set; the storage key is then forgotten as
+ * after a restart.
+ */
+export async function seedAccount(
+  client: Client,
+  stand: StartedMessageService,
+  options: { password?: string; accountId?: string; account?: Partial<AccountRecord>; contacts?: ContactRecord[]; standData?: Record<string, unknown> } = {},
+): Promise<SeededAccount> {
+  const password = options.password ?? "correct horse battery staple";
+  const accountId = options.accountId ?? "SEED0001";
+  const { pair, xml } = await keyPair(client, accountId);
+  const user = stand.control.registerUser({ accountID: accountId, publicKey: xml, ...options.standData });
+  const store = await client.newStore();
+  await store.dispatch("createAES2Key", { password });
+  const publicKey = (await store.dispatch("storeKey", pair.publicKey)) as { guid: string };
+  const privateKey = (await store.dispatch("storeKey", pair.privateKey)) as { guid: string };
+  const account: AccountRecord = {
+    guid: user.account.guid,
+    accountId,
+    nickname: "Seed",
+    publicKey: publicKey.guid,
+    privateKey: privateKey.guid,
+    publicKeyXml: xml,
+    ...options.account,
+  };
+  const device: DeviceRecord = {
+    guid: user.device.guid,
+    accountGuid: user.account.guid,
+    passtoken: user.device.passtoken,
+    ownDevice: true,
+    rssFeature: true,
+  };
+  await store.dispatch("updateAccountWithoutPrivateIndex", account);
+  await store.dispatch("createDevice", device);
+  for (const contact of options.contacts ?? []) await store.dispatch("addContactWithoutPrivateIndex", contact);
+  await store.dispatch("storePreference", { name: "registered", value: true, encrypted: false });
+  await store.dispatch("storePreference", { name: "notificationEnabled", value: true });
+  client.db.setStorageKey(null);
+  return { account, device, password, pair, publicKeyXml: xml };
+}
+
+/** A store as the route guard leaves it before sign-in: the plain preferences loaded. */
+export async function startedStore(
+  client: Client,
+  stubs?: Record<string, StubAction>,
+  extra?: Record<string, Module<unknown, unknown>>,
+): Promise<RootStore> {
+  const store = await client.newStore(stubs, extra);
+  await store.dispatch("loadPreferences");
+  return store;
+}

@@ -1,0 +1,62 @@
+import type { Module } from "vuex";
+import type { ContactRecord } from "../records";
+import { accountInfoActions } from "./accountInfo";
+import { confirmActions } from "./confirm";
+import { lookupActions } from "./lookup";
+import { presenceActions } from "./presence";
+import { savingActions } from "./saving";
+import { contactState, type ContactState } from "./state";
+
+export { dbListContacts, dbPutContact } from "./storage";
+export type { ContactState } from "./state";
+export type { ContactHit, ContactQuery } from "./lookup";
+
+function indexOf(state: ContactState, guid: string | undefined): number {
+  return state.contacts.findIndex((contact) => contact.guid === guid);
+}
+
+/** The known accounts of other people, their keys, confirmation and presence. */
+export const contactModule: Module<ContactState, unknown> = {
+  state: contactState,
+  getters: {
+    contacts: (state) => state.contacts,
+  },
+  mutations: {
+    addContact(state, contact: ContactRecord) {
+      const index = indexOf(state, contact.guid);
+      if (index < 0) state.contacts.push(contact);
+      else state.contacts.splice(index, 1, contact);
+    },
+    updateContact(state, change: Pick<ContactRecord, "guid"> & Partial<ContactRecord>) {
+      const index = indexOf(state, change.guid);
+      if (index >= 0) state.contacts.splice(index, 1, { ...state.contacts[index], ...change });
+    },
+    deleteContact(state, contact: Pick<ContactRecord, "guid">) {
+      const index = indexOf(state, contact?.guid);
+      if (index >= 0) state.contacts.splice(index, 1);
+    },
+    // One change for a whole directory's worth of contacts.
+    mergeContacts(state, list: ContactRecord[]) {
+      const next = [...state.contacts];
+      const at = new Map(next.map((contact, index) => [contact.guid, index]));
+      for (const contact of list) {
+        const index = at.get(contact.guid);
+        if (index === undefined) at.set(contact.guid, next.push(contact) - 1);
+        else next[index] = contact;
+      }
+      state.contacts = next;
+    },
+    contacts(state, { contacts }: { contacts: ContactRecord[] }) {
+      state.contacts = contacts;
+    },
+    // A signal for the screens; nothing changes.
+    updateContactList() {},
+  },
+  actions: {
+    ...savingActions,
+    ...confirmActions,
+    ...accountInfoActions,
+    ...lookupActions,
+    ...presenceActions,
+  },
+};

@@ -1,0 +1,296 @@
+import { toRaw } from "vue";
+
+// The records that the store modules hold and hand to screens. Keys are never held here, only their
+// guids in the key store.
+
+// ---- preferences ----
+
+/** One record of the database store "preference". */
+export interface PreferenceRecord {
+  name: string;
+  value: unknown;
+  /** false: stored whole and readable before sign-in; missing counts as true. */
+  encrypted?: boolean;
+}
+
+/** An entry of the preference state; an encrypted one read before the unlock carries no `value`. */
+export interface PreferenceEntry {
+  name: string;
+  value?: unknown;
+  encrypted?: boolean;
+}
+
+/** The one notice the chat page shows at a time. */
+export interface AlertPayload {
+  /** HTML text */
+  text: string;
+  textParams?: Record<string, unknown>;
+  shrinkedIcon?: string;
+  click?: () => void;
+  dismiss?: () => void;
+}
+
+/** The company's colours; the system reads only these four. */
+export interface CompanyLayout {
+  mainColor?: string;
+  lowColor?: string;
+  mediumColor?: string;
+  highColor?: string;
+  [field: string]: unknown;
+}
+
+/** The storage key wrapped under the device password (preference "AES2"). */
+export interface WrappedStorageKey {
+  enc: Uint8Array;
+  iv: Uint8Array;
+}
+
+// ---- account and device ----
+
+/** The own account; the store `account` holds exactly this one record. */
+export interface AccountRecord {
+  guid: string;
+  accountId?: string;
+  nickname?: string;
+  status?: string;
+  image?: string | null;
+  checksum?: string;
+  msisdn?: string | null;
+  email?: string | null;
+  pendingMsisdn?: string | null;
+  pendingEmail?: string | null;
+  externalMsisdn?: string | null;
+  externalEmail?: string | null;
+  givenName?: string;
+  familyName?: string;
+  department?: string;
+  trustStatus?: number;
+  confirmationCodeRequested?: number;
+  disableRecoveryCode?: boolean;
+  /** key guids */
+  publicKey?: string;
+  privateKey?: string;
+  sign256Key?: string;
+  verify256Key?: string;
+  verifyKey?: string;
+  accountKey?: string;
+  publicKeyXml?: string;
+  clientIdent?: string;
+  domain?: string;
+  domainIndex?: boolean;
+  domainKey?: string | null;
+  privateIndex?: boolean;
+  companyName?: string;
+  companyGuid?: string;
+  companyPublicKey?: string;
+  companyUserRestrictedIndex?: string;
+  companyManagementState?: string;
+  companyKey?: string;
+  companyUserDataKey?: string;
+  tan?: string;
+  tanCreatedAt?: number;
+  privateIndexGuid?: string;
+  privateIndexChecksum?: string;
+  privateIndexChecksumLocal?: string;
+  [field: string]: unknown;
+}
+
+/** The own device; the store `device` holds exactly this one record. */
+export interface DeviceRecord {
+  guid: string;
+  accountGuid: string;
+  /** a UUID without braces */
+  passtoken: string;
+  publicKey?: string;
+  privateKey?: string;
+  aes?: string;
+  ownDevice?: boolean;
+  rssFeature?: boolean;
+  os?: string;
+  appVersion?: string;
+  deviceName?: string;
+  publicKeyXml?: string;
+  fingerprint?: string;
+  [field: string]: unknown;
+}
+
+/** A client (tenant) of the service; phone numbers and addresses are searched hashed under its salt. */
+export interface ClientEntry {
+  ident: string;
+  label: string;
+  salt: string;
+}
+
+// ---- contacts ----
+
+export type Confirmation = "unconfirmed" | "unblocked" | "blocked";
+
+/** Another person's account as this device knows it. */
+export interface ContactRecord {
+  guid: string;
+  accountId?: string;
+  nickname?: string;
+  status?: string;
+  givenName?: string;
+  familyName?: string;
+  email?: string | null;
+  msisdn?: string | null;
+  department?: string;
+  image?: string | null;
+  checksum?: string;
+  /** base64 of the contact's AES-256 profile key */
+  profileKey?: string;
+  /** key guids */
+  publicKey?: string;
+  verify256Key?: string;
+  verifyKey?: string;
+  publicKeyXml?: string;
+  readOnly?: string | boolean;
+  trustStatus?: number;
+  confirmed?: Confirmation;
+  favorite?: boolean;
+  visible?: boolean;
+  deleted?: boolean;
+  dateDeleted?: number;
+  dateModified?: number;
+  privateIndex?: boolean;
+  privateIndexGuid?: string;
+  privateIndexChecksum?: string;
+  privateIndexChecksumLocal?: string;
+  class?: string;
+  companyIndex?: string | null;
+  domainIndex?: boolean;
+  domain?: string;
+  domainChecksum?: string;
+  updated?: number;
+  clientIdent?: string;
+  client?: string;
+  systemAccount?: boolean;
+  pushSilentTill?: string;
+  onlineState?: string;
+  onlineStateCallSuccess?: boolean;
+  lastOnline?: number;
+  serverTimeDelta?: number;
+  [field: string]: unknown;
+}
+
+// ---- chats, messages and media ----
+
+export type MessageStatus = "unsend" | "send" | "received" | "read";
+
+/** A one-to-one or group chat; the guid is of kind 7 for both. */
+export interface ChatRecord {
+  guid: string;
+  isGroup: boolean;
+  /** data URL */
+  image?: string | null;
+  nickname?: string;
+  /** single chat: the partner's and the own account guid */
+  members?: string[];
+  admins?: string[];
+  /** groups only; a single chat takes its partner contact's state */
+  confirmed?: Confirmation;
+  /** key guid of the group's AES-256 key */
+  secretKey?: string;
+  exportedSecretKey?: string;
+  exportedIv?: string;
+  /** ms; 0 when the chat has no message */
+  lastDateSend: number;
+  lastModifiedDate: number;
+  owner?: string;
+  unreadMsgCount: number;
+  groupType?: string;
+  lastMessage?: MessageRecord | null;
+  readonly?: boolean;
+  wasWritable?: boolean;
+  deleted?: boolean;
+  invitedDate?: number;
+  /** server date text; "" for none */
+  pushSilentTill?: string;
+  [field: string]: unknown;
+}
+
+export interface ReceiverEntry {
+  Receiver: { guid: string; sendsReadConfirmation: "true" | "false"; dateDownloaded?: number; dateRead?: number };
+}
+
+/** A message of a chat; a local system message has no status, content type or sender. */
+export interface MessageRecord {
+  /** "100:" / "101:" from the server; a bare uuid until confirmed, and for system messages */
+  guid: string;
+  chatId: string;
+  /** the text, or for a system message {id: text key, params} */
+  message?: string | { id: string; params?: Record<string, unknown> } | null;
+  contentType?: string;
+  /** ms; a date object while an own message waits for its confirmation */
+  datesend: number | Date;
+  nickname?: string;
+  from?: string;
+  to?: string;
+  status?: MessageStatus;
+  citation?: Record<string, unknown> | null;
+  /** server attachment id (received) or local media guid (own) */
+  attachment?: string | null;
+  exportedSecretKey?: string;
+  exportedIv?: string;
+  attachmentDownloaded?: "true" | "false";
+  encodingVersion?: number;
+  countdown?: number;
+  destruction?: number;
+  shippingDate?: number;
+  importance?: unknown;
+  receiver?: ReceiverEntry[];
+  dateMetadataDownloaded?: number;
+  readTime?: number;
+  preview?: string;
+  location?: unknown;
+  Filetype?: string;
+  Filename?: string;
+  Filesize?: number;
+  accountGuid?: string;
+  accountNickname?: string;
+  systemMessage?: boolean;
+  opened?: boolean;
+  senderId?: string;
+  [field: string]: unknown;
+}
+
+/** A stored attachment without its content (which lies under the same guid apart). */
+export interface MediaRecord {
+  guid: string;
+  contentType: string;
+  /** data URL (received) or bare base64 (own) */
+  preview: unknown;
+  from: string;
+  nickname: string;
+  datesend: number;
+  Filetype?: string;
+  Filename?: string;
+  Filesize?: number;
+  [field: string]: unknown;
+}
+
+/** The service's own account: its messages and chats. */
+export const SYSTEM_ACCOUNT_GUID = "0:{00000000-0000-0000-0000-000000000000}";
+
+/**
+ * A deep copy that shares nothing with the state: reactive wrappers are taken off (they survive neither
+ * the database's structured clone nor a screen's edits), bytes and dates are copied. Objects of other
+ * classes (provider keys) are kept as they are.
+ */
+export function plainCopy<T>(value: T): T {
+  const raw = toRaw(value) as unknown;
+  if (raw === null || typeof raw !== "object") return raw as T;
+  if (raw instanceof ArrayBuffer) return raw.slice(0) as T;
+  if (ArrayBuffer.isView(raw)) {
+    if (raw instanceof DataView) return new DataView(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength)) as T;
+    return (raw as Uint8Array).slice() as T;
+  }
+  if (raw instanceof Date) return new Date(raw.getTime()) as T;
+  if (Array.isArray(raw)) return raw.map((item) => plainCopy(item)) as T;
+  const proto = Object.getPrototypeOf(raw);
+  if (proto !== Object.prototype && proto !== null) return raw as T;
+  const copy: Record<string, unknown> = {};
+  for (const [field, member] of Object.entries(raw as Record<string, unknown>)) copy[field] = plainCopy(member);
+  return copy as T;
+}
