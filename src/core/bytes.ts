@@ -92,9 +92,7 @@ export function parseServerDate(text: string | null | undefined): number {
   const ms = Math.floor(Number((frac + "00").slice(0, 3)));
   const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
   if (fields[1] > 11 || fields[2] < 1 || fields[2] > 31 || fields[3] > 24 || fields[4] > 59 || fields[5] > 60) return NaN;
-  if (offset === undefined) {
-    return new Date(fields[0], fields[1], fields[2], fields[3], fields[4], fields[5], fields[6]).getTime();
-  }
+  if (offset === undefined) return instantOf(fields, false);
   let offsetMinutes = 0;
   if (offset.toUpperCase() !== "Z") {
     const digits = offset.slice(1).replace(":", "");
@@ -102,8 +100,18 @@ export function parseServerDate(text: string | null | undefined): number {
     const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
     offsetMinutes = (hours * 60 + minutes) * (offset[0] === "-" ? -1 : 1);
   }
-  const utc = Date.UTC(fields[0], fields[1], fields[2], fields[3], fields[4], fields[5], fields[6]);
-  return utc - offsetMinutes * 60000;
+  return instantOf(fields, true) - offsetMinutes * 60000;
+}
+
+/** Date.UTC and the Date constructor read years 0 to 99 as 1900 to 1999; the setters take a year as it is. */
+function instantOf([year, month, day, hours, minutes, seconds, ms]: readonly number[], utc: boolean): number {
+  const date = new Date(0);
+  if (utc) {
+    date.setUTCFullYear(year, month, day);
+    return date.setUTCHours(hours, minutes, seconds, ms);
+  }
+  date.setFullYear(year, month, day);
+  return date.setHours(hours, minutes, seconds, ms);
 }
 
 /** Compact JSON whose object members are sorted by key at every depth; equal values give equal texts. */
