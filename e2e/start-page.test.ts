@@ -29,6 +29,49 @@ describe.skipIf(!inject("hasBrowser"))("web client start-up", () => {
     expect(await page.evaluate(() => localStorage.getItem("databaseversion"))).toMatch(/^\d+$/);
   });
 
+  it("sends a registered profile to the login page", async () => {
+    const page = await freshPage();
+    const base = inject("baseURL");
+    await page.goto(base);
+    await page.waitForURL(/#\/intro$/);
+    // what the registration leaves behind: the plain preference "registered"
+    await page.evaluate(
+      () =>
+        new Promise<void>((done, fail) => {
+          const open = indexedDB.open("moxil");
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction("preference", "readwrite");
+            tx.objectStore("preference").put({ name: "registered", value: true, encrypted: false });
+            tx.oncomplete = () => (open.result.close(), done());
+            tx.onerror = () => fail(tx.error);
+          };
+        }),
+    );
+    await page.goto(base + "?again");
+    await page.waitForURL(/#\/login$/);
+    await expect.poll(() => page.locator("#login-app").count()).toBe(1);
+  });
+
+  it("ends on the requirements page, with the reason in its details, when the database cannot be opened", async () => {
+    const page = await freshPage();
+    const base = inject("baseURL");
+    await page.goto(base + "favicon.png");
+    // a database of a far newer schema than this client's cannot be opened by it
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const open = indexedDB.open("moxil", 1000);
+          open.onsuccess = () => (open.result.close(), done());
+        }),
+    );
+    await page.goto(base + "#/chat/0");
+    await page.waitForURL(/#\/requirements$/);
+    await page.locator(".requirements-details-link").click();
+    await expect.poll(() => page.locator(".requirements-details").textContent()).toMatch(/Reason: .*ensureStorage failed/);
+    expect(await page.locator(".requirements-details").textContent()).toContain("Moxil-Version: 3.13.0");
+  });
+
   it("links a web manifest the browser can read", async () => {
     const page = await freshPage();
     const base = inject("baseURL");

@@ -1,7 +1,8 @@
 import { createApp } from "vue";
 import { appConfig, applicationManifest } from "../core/manifest";
 import { createLogger } from "../core/logger";
-import { i18n, translate, useDesktopLocale } from "./i18n";
+import { i18n, pickLanguage, translate, useDesktopLocale } from "./i18n";
+import { useSystemLanguage } from "../state/preference";
 import { isDesktopApp, shell } from "./desktop";
 import { buildRootStore, type RootStore } from "./rootStore";
 import { storeModules } from "./storeModules";
@@ -73,7 +74,10 @@ export function start(): Started {
   const bridge = shell;
   // The client name in every request header follows the shell that actually runs the renderer.
   configureBackend({ desktop: isDesktopApp });
-  if (bridge) useDesktopLocale(() => bridge.locale);
+  if (bridge) {
+    useDesktopLocale(() => bridge.locale);
+    useSystemLanguage(() => pickLanguage({ isDesktopApp: true, systemLocale: bridge.locale, browserLanguage: "" }));
+  }
   document.getElementById("app")?.setAttribute("data-version", applicationManifest.version);
   log.info(`appConfig announcement groups: ${String(appConfig.allowAnnouncementGroupCreation)}`);
 

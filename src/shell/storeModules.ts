@@ -1,11 +1,17 @@
 import type { Module } from "vuex";
 import { cryptoModule } from "../state/crypto";
+import { preferenceModule } from "../state/preference";
+import { accountModule } from "../state/account";
+import { contactModule } from "../state/contact";
 import { panesModule } from "./panes/store";
 
-/** The root store's modules by key; the messaging modules join as they are built. */
+/** The root store's modules by key. */
 export function storeModules(): Record<string, Module<unknown, unknown>> {
   return {
     crypto: cryptoModule as Module<unknown, unknown>,
+    contact: contactModule as Module<unknown, unknown>,
+    account: accountModule as Module<unknown, unknown>,
+    preference: preferenceModule as Module<unknown, unknown>,
     panes: panesModule as Module<unknown, unknown>,
   };
 }
