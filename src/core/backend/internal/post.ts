@@ -138,7 +138,12 @@ export async function postCommand(address: string, command: BackendCommand, toke
   const data = parsed.value;
   if (typeof data === "object" && data !== null && !Array.isArray(data) && "MsgException" in data) {
     const refusal = (data as { MsgException: unknown }).MsgException;
-    if (typeof refusal === "object" && refusal !== null) throw refusal as MsgException;
+    if (typeof refusal === "object" && refusal !== null && !Array.isArray(refusal)) throw refusal as MsgException;
+    // A refusal in another form is no success either, and no object a caller could read an ident from.
+    if (refusal !== null) {
+      log.error(`communication error: ${command.cmd} refusal is no object`);
+      throw new Error("communication error");
+    }
   }
   return { status: reply.status, data };
 }
