@@ -270,6 +270,89 @@ export interface MediaRecord {
   [field: string]: unknown;
 }
 
+// ---- outgoing messages ----
+
+/** What the composer, the call dialog and the contact view hand to the store action `sendMessage`. */
+export interface MessageDraft {
+  chatId: string;
+  message: string | null;
+  contentType: string;
+  /** the time of composing */
+  datesend: Date;
+  /** the chosen sender, else the own account guid */
+  from: string;
+  /** a group's chat guid, or the partner's account guid ("0:...") */
+  to: string;
+  status: "unsend";
+  /** base64 without data-URL prefix */
+  attachment?: string | null;
+  /** base64 without data-URL prefix */
+  preview?: string | null;
+  shippingDate?: Date | number | null;
+  importance?: boolean;
+  /** seconds, only when above 0 */
+  countdown?: number | null;
+  destruction?: Date | number | null;
+  citation?: Record<string, unknown> | null;
+  /** files ("application/octetstream") */
+  Filetype?: string;
+  Filename?: string;
+  Filesize?: number;
+  /** contact cards ("text/x-vcard") */
+  accountGuid?: string;
+  accountNickname?: string;
+  receiver?: ReceiverEntry[];
+  senderId?: string;
+}
+
+/** A key of the key store as a send uses it: its guid and the provider key. */
+export interface OutgoingKey {
+  guid: string;
+  key: CryptoKey;
+}
+
+export interface OutgoingGroupReceiver {
+  group: ChatRecord;
+  secretKey: OutgoingKey;
+}
+
+/** The public key is filled in by the send attempt, from the contact as it then stands. */
+export interface OutgoingContactReceiver {
+  contact: ContactRecord;
+  publicKey?: OutgoingKey;
+  exportedKey?: { guid: string; [field: string]: unknown };
+}
+
+/** What the backend command `sendMessage` encrypts, signs and posts. */
+export interface OutgoingMessage {
+  /** kind 3000, kept over every attempt of one message */
+  senderId: string;
+  from: { account: AccountRecord; publicKey: OutgoingKey; exportedKey?: { guid: string; [field: string]: unknown } };
+  to: (OutgoingGroupReceiver | OutgoingContactReceiver)[];
+  previewType: string;
+  /** base64 of the attachment's bytes */
+  attachment?: string | null;
+  citation?: Record<string, unknown> | null;
+  importance?: unknown;
+  shippingDate?: number | Date;
+  countdown?: number;
+  destruction?: number | Date;
+  content?: string | null;
+  preview?: string | null;
+  Filetype?: string;
+  Filename?: string;
+  Filesize?: number;
+  accountGuid?: string;
+  accountNickname?: string;
+}
+
+/** One entry of the in-memory send queue. */
+export interface QueuedMessage {
+  guid: string;
+  actionName: "commandSendMessage";
+  payload: { message: OutgoingMessage; payload: MessageRecord };
+}
+
 /** The service's own account: its messages and chats. */
 export const SYSTEM_ACCOUNT_GUID = "0:{00000000-0000-0000-0000-000000000000}";
 
