@@ -151,10 +151,13 @@ function memberReply(room: Room): Record<string, unknown> {
   return roomReply(room, { owner: room.owner, member: [...room.members], admins: [...room.admins] });
 }
 
-/** Tells the accounts of a room about a change; the acting device knows already. */
+/**
+ * Tells the accounts of a room about a change, the acting device too: clients write the group's notes of
+ * who did what from these notices alone, so every device of every member shows the same ones.
+ */
 function notify(ctx: ServiceContext, accounts: readonly string[], from: { account: string; device: string }, data: Record<string, unknown>): void {
   for (const account of new Set(accounts)) {
-    queueForAccount(ctx, account, noticeItem(ctx, from.account, account, data), from.device);
+    queueForAccount(ctx, account, noticeItem(ctx, from.account, account, data));
   }
 }
 
