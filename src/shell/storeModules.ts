@@ -1,4 +1,5 @@
 import type { Module } from "vuex";
+import { chatModule } from "../state/chat";
 import { cryptoModule } from "../state/crypto";
 import { preferenceModule } from "../state/preference";
 import { accountModule } from "../state/account";
@@ -8,6 +9,7 @@ import { panesModule } from "./panes/store";
 /** The root store's modules by key. */
 export function storeModules(): Record<string, Module<unknown, unknown>> {
   return {
+    chat: chatModule as Module<unknown, unknown>,
     crypto: cryptoModule as Module<unknown, unknown>,
     contact: contactModule as Module<unknown, unknown>,
     account: accountModule as Module<unknown, unknown>,
