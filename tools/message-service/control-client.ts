@@ -1,4 +1,4 @@
-import type { InjectedReply, RawRequest, RegisteredUser } from "./control";
+import type { InjectedReply, RawRequest, RegisteredUser, SentCode } from "./control";
 import type { Endpoint, NewAccount, NewDevice, StoredAccount, StoredDevice } from "./types";
 
 /** The stand-in's JSON test control, for tests that reach the service only over HTTP (browser tests). */
@@ -16,6 +16,8 @@ export function controlClient(baseUrl: string) {
     injectNext: (cmd: string, reply: InjectedReply, endpoint?: Endpoint) => call<void>("inject", "POST", { cmd, reply, endpoint }),
     requests: () => call<RawRequest[]>("requests", "GET"),
     clearRequests: () => call<void>("requests", "DELETE"),
+    mailbox: (filter: { accountGuid?: string; channel?: string } = {}) =>
+      call<SentCode[]>("mailbox?" + new URLSearchParams(Object.entries(filter).filter(([, value]) => value !== undefined) as [string, string][]), "GET"),
     advanceClock: (advanceMs: number) => call<void>("clock", "POST", { advanceMs }),
     reset: () => call<void>("reset", "POST"),
   };

@@ -27,6 +27,15 @@ export interface RegisteredUser {
   device: StoredDevice & { passtoken: string };
 }
 
+/** A code the service "sent" by SMS or e-mail, or handed to a company's administrator (still sealed for it). */
+export interface SentCode {
+  accountGuid: string;
+  channel: string;
+  address: string;
+  code: string;
+  created: number;
+}
+
 export interface TestControl {
   registerAccount(account?: NewAccount): StoredAccount;
   registerDevice(device: NewDevice): StoredDevice & { passtoken: string };
@@ -36,6 +45,8 @@ export interface TestControl {
   requests(filter?: { cmd?: string; endpoint?: Endpoint }): RawRequest[];
   clearRequests(): void;
   advanceClock(ms: number): void;
+  /** The test mailbox: what the service sent, oldest first. */
+  mailbox(filter?: { accountGuid?: string; channel?: string }): SentCode[];
   /** Forgets everything stored, injected and logged. */
   reset(): void;
 }
@@ -68,6 +79,10 @@ function validReply(value: unknown): value is InjectedReply {
 export async function handleControl(control: TestControl, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const action = new URL(req.url ?? "/", "http://localhost").pathname.slice(CONTROL_PREFIX.length);
   if (action === "requests" && req.method === "GET") return send(res, 200, control.requests());
+  if (action === "mailbox" && req.method === "GET") {
+    const query = new URL(req.url ?? "/", "http://localhost").searchParams;
+    return send(res, 200, control.mailbox({ accountGuid: query.get("accountGuid") ?? undefined, channel: query.get("channel") ?? undefined }));
+  }
   if (action === "requests" && req.method === "DELETE") {
     control.clearRequests();
     return send(res, 204);

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { sentCodes } from "./commands/account";
 import { combineCommands, combineSchema, families as defaultFamilies } from "./commands/index";
 import { CONTROL_PREFIX, handleControl, isLoopback, type InjectedReply, type RawRequest, type TestControl } from "./control";
 import { checkBackgroundToken, checkDeviceCredential, type Caller } from "./credentials";
@@ -16,7 +17,7 @@ import {
   type ServiceState,
 } from "./types";
 
-export type { InjectedReply, RawRequest, RegisteredUser, TestControl } from "./control";
+export type { InjectedReply, RawRequest, RegisteredUser, SentCode, TestControl } from "./control";
 export * from "./types";
 
 export interface MessageServiceOptions {
@@ -143,6 +144,7 @@ export function createMessageService(options: MessageServiceOptions = {}): Messa
     advanceClock(ms) {
       clockOffset += ms;
     },
+    mailbox: (filter) => sentCodes(store, filter),
     reset() {
       store.clear();
       logged = [];
