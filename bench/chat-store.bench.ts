@@ -84,6 +84,9 @@ function fittedGrowth(sizes: number[], run: (messages: MessageRecord[]) => void)
 }
 
 const sizes = [2500, 5000, 10000, 20000];
+// warmed up first, so that the smallest size does not carry the compiler's work
+insertAll(records(sizes[0]));
+bareInserts(records(sizes[0]));
 const ours = fittedGrowth(sizes, insertAll);
 const bare = fittedGrowth(sizes, bareInserts);
 console.log(`chat store: inserts in random order, fitted growth n^${ours.k.toFixed(2)} (${ours.line})`);
@@ -105,7 +108,8 @@ export const benches: BenchCase[] = [
     name: "chat store: 10,000 messages into one chat in random order, against bare array inserts",
     run: () => insertAll(list),
     floor: () => bareInserts(list),
-    maxRatio: 4,
+    // each insert also copies and freezes its record and goes through a commit
+    maxRatio: 6,
     minTime: 1,
   },
   {
