@@ -1,6 +1,7 @@
 import type { Module } from "vuex";
 import { createLogger } from "../../core/logger";
 import type { AccountRecord, ClientEntry, DeviceRecord } from "../records";
+import { ownAccountActions } from "./ownAccount";
 import { signinActions } from "./signin";
 import { accountState, type AccountState } from "./state";
 import { storingActions } from "./storing";
@@ -51,5 +52,6 @@ export const accountModule: Module<AccountState, unknown> = {
   actions: {
     ...storingActions,
     ...signinActions,
+    ...ownAccountActions,
   },
 };

@@ -177,7 +177,7 @@ export const recoveryActions: ActionTree<AccountState, unknown> = {
         await dispatch("loadKeys");
       } catch (error) {
         log.warn("password change with a recovery code refused: " + reasonOf(error));
-        throw new Error(WRONG_PASSWORD);
+        throw new Error(WRONG_PASSWORD, { cause: error });
       }
     } else if (!(await dispatch("verifyPassword", passwordOld))) {
       throw new Error(WRONG_PASSWORD);

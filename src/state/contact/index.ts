@@ -2,6 +2,7 @@ import type { Module } from "vuex";
 import type { ContactRecord } from "../records";
 import { accountInfoActions } from "./accountInfo";
 import { confirmActions } from "./confirm";
+import { directoryActions } from "./directories";
 import { lookupActions } from "./lookup";
 import { presenceActions } from "./presence";
 import { savingActions } from "./saving";
@@ -58,5 +59,6 @@ export const contactModule: Module<ContactState, unknown> = {
     ...accountInfoActions,
     ...lookupActions,
     ...presenceActions,
+    ...directoryActions,
   },
 };

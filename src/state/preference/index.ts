@@ -1,6 +1,7 @@
 import type { Module } from "vuex";
 import type { AlertPayload, PreferenceEntry } from "../records";
 import { companyActions } from "./company";
+import { configVersionActions } from "./configVersions";
 import { preferenceGetters } from "./getters";
 import { preferenceState, type PreferenceState } from "./state";
 import { storingActions } from "./storing";
@@ -34,5 +35,6 @@ export const preferenceModule: Module<PreferenceState, unknown> = {
   actions: {
     ...storingActions,
     ...companyActions,
+    ...configVersionActions,
   },
 };
