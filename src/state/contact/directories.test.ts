@@ -134,6 +134,21 @@ describe("a second device of the same account", () => {
     expect(JSON.stringify(b.getters.account)).toBe(before);
   });
 
+  it("learns a new domain of the own account, with its key, and syncs the domain's directory", async () => {
+    const first = await account({ standData: { email: "ivy@firma.test" } });
+    const a = await signedIn(first.client, first.seeded, {}, chatsModule());
+    await a.dispatch("setAdressInformation", { givenName: "Ivy", familyName: "I", email: "ivy@firma.test" });
+    const secondClient = await openClient(stand);
+    const b = await signedIn(secondClient, await seedSecondDevice(secondClient, stand, { ...first.seeded, account: { ...first.seeded.account, domain: undefined } }), {}, chatsModule());
+    stand.control.clearRequests();
+    await b.dispatch("refreshConfigVersionCacheListPrivateIndex");
+    expect(b.getters.account).toMatchObject({ domain: "firma.test", domainIndex: true, givenName: "Ivy" });
+    const domainKey = b.getters.keys.find((key: { guid: string }) => key.guid === b.getters.account.domainKey);
+    const fromA = a.getters.keys.find((key: { guid: string }) => key.guid === a.getters.account.domainKey);
+    expect(Buffer.from(await secondClient.keys.exportKey(domainKey.key, "raw"))).toEqual(Buffer.from(await first.client.keys.exportKey(fromA.key, "raw")));
+    await vi.waitFor(() => expect(stand.control.requests({ cmd: "getAdressInformations" })).toHaveLength(1));
+  });
+
   it("skips an entry with a bad signature and stores nothing of it", async () => {
     const { a, b, first } = await twoDevices();
     await a.dispatch("addContact", { guid: guid(10), givenName: "Good", trustStatus: 2, visible: true });
@@ -241,6 +256,7 @@ describe("the company directory", () => {
         { guid: guid(52), visible: true, companyIndex: "e-52", givenName: "Old" },
         { guid: guid(53), visible: true, companyIndex: "no-account" },
         { guid: guid(54), visible: true, companyIndex: "no-account-2", privateIndex: true },
+        { guid: guid(56), visible: true, companyIndex: "e-52" },
       ],
     });
     const store = await signedIn(client, seeded);
@@ -260,6 +276,8 @@ describe("the company directory", () => {
     expect(contactOf(store, guid(55))).toMatchObject({ companyIndex: "e-55", msisdn: "", trustStatus: 3, visible: true });
     expect(contactOf(store, guid(53))).toMatchObject({ visible: false, trustStatus: 3, companyIndex: "no-account" });
     expect(contactOf(store, guid(54))).toMatchObject({ visible: true });
+    // the entry belongs to another account now
+    await vi.waitFor(() => expect(contactOf(store, guid(56))!.companyIndex).toBeNull());
     expect(store.getters.account).toMatchObject({ givenName: "Self", trustStatus: 3, companyIndex: "e-own" });
   });
 
