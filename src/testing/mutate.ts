@@ -71,7 +71,16 @@ export function textMutation(text: string): fc.Arbitrary<{ text: string; change:
     fc.tuple(fc.nat({ max: text.length }), character).map(([i, c]) => ({ text: text.slice(0, i) + c + text.slice(i), change: `${JSON.stringify(c)} inserted at ${i}` })),
     at.map((i) => ({ text: text.slice(0, i) + text.slice(i + 1), change: `character ${i} dropped` })),
     fc.nat({ max: text.length }).map((i) => ({ text: text.slice(0, i), change: `cut at ${i}` })),
-  );
+  ).map(labelled);
+}
+
+/** The record with one member renamed, in its place among the others. */
+function renamed(record: Record<string, Json>, member: string, name: string): Json {
+  const out: Record<string, Json> = {};
+  for (const [key, child] of Object.entries(record)) {
+    Object.defineProperty(out, key === member ? name : key, { value: child, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
 }
 
 /** A value of another type than the one it replaces, or an odd one of the same type. */
@@ -105,9 +114,23 @@ export function jsonMutation(value: Json, where: (path: JsonPath) => boolean = (
         textMutation(current).map(({ text, change }) => ({ value: withValueAt(value, path, text), change: `${name}: ${change}`, path })),
       );
     }
+    if (typeof current === "string" && current.length >= 4 && /^[A-Za-z0-9+/]+={0,2}$/.test(current) && current.length % 4 === 0) {
+      kinds.push(fc.nat().map((bit) => ({ value: withValueAt(value, path, flipBit(current, bit)), change: `${name}: bit ${bit} flipped`, path })));
+    }
     if (typeof current === "number") {
       kinds.push(
         fc.oneof(fc.integer(), fc.double()).map((n) => ({ value: withValueAt(value, path, n), change: `${name} set to ${n}`, path })),
+      );
+    }
+    if (isRecord(current) && Object.keys(current).length > 0) {
+      kinds.push(
+        fc.constantFrom(...Object.keys(current)).chain((member) =>
+          textMutation(member).map(({ text, change }) => ({
+            value: withValueAt(value, path, renamed(current, member, text)),
+            change: `${name}: member ${JSON.stringify(member)} renamed (${change})`,
+            path: [...path, member],
+          })),
+        ),
       );
     }
     if (isRecord(current)) {
@@ -119,8 +142,18 @@ export function jsonMutation(value: Json, where: (path: JsonPath) => boolean = (
         })),
       );
     }
-    return fc.oneof(...kinds);
+    return fc.oneof(...kinds).map(labelled);
   });
+}
+
+/** Reports of a failing case name the change, not the whole (possibly giant) value. */
+export function labelled<T extends { change: string }>(mutation: T): T {
+  return Object.defineProperty(mutation, fc.toStringMethod, { value: () => `<${mutation.change}>`, enumerable: false });
+}
+
+/** A value that reports show under a short name. */
+export function named<T extends object>(value: T, name: string): T {
+  return Object.defineProperty(value, fc.toStringMethod, { value: () => `<${name}>`, enumerable: false, configurable: true });
 }
 
 /** Base64 of bytes with one bit flipped: the text stays valid base64, only the meaning changes. */

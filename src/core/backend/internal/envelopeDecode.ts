@@ -56,10 +56,17 @@ function withoutDecoderFields(body: Record<string, unknown>): Record<string, unk
 
 /** The model a consumer verifies with the sender's key; none for an envelope without signature. */
 function receivedSignModel(envelope: Envelope, parts: Omit<ReceivedParts, "data">): SignModel | undefined {
-  return SignModel.fromEnvelope(envelope as ReceivedSignatures, {
+  const model = SignModel.fromEnvelope(envelope as ReceivedSignatures, {
     ...parts,
     data: typeof envelope.data === "string" ? envelope.data : "",
   });
+  // Senders sign every attachment's digest. An attachment the signature does not list was put there by
+  // someone else (in a group any member's attachment opens with the group key), so the model must not hold.
+  if (model && parts.hasAttachment && !model.attachments?.length) {
+    delete model.signature;
+    delete model.signature256;
+  }
+  return model;
 }
 
 function textOrUndefined(value: unknown): string | undefined {

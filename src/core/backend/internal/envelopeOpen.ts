@@ -84,11 +84,20 @@ async function open(
   const mine = senderEntry(envelope, account.guid);
   const recipient = recipientEntry(envelope, account.guid);
   const ivBase64 = text(envelope["key2-iv"]);
+  // "key2-iv" travels beside the signed parts, and a changed IV changes the first plaintext block without
+  // failing the decryption. The older form holds the IV inside the wrapped key, which the signature covers,
+  // so an entry that carries both forms is opened by the older one; peers whose older form cannot be opened
+  // are still read through key2 as before.
+  const openEntry = async (entry: Record<string, unknown> | undefined, key2: string) => {
+    const key = text(entry?.key);
+    const older = key ? await fromKeyXml(privateKey, key, data).catch(() => undefined) : undefined;
+    return older ?? fromKeyText(privateKey, key2, ivBase64, data);
+  };
   // A copy that another device of this account sent carries the key for us in the sender entry.
   const ownKey2 = text(mine?.key2);
-  if (ownKey2) return fromKeyText(privateKey, ownKey2, ivBase64, data);
+  if (ownKey2) return openEntry(mine, ownKey2);
   const key2 = text(recipient?.key2);
-  if (key2) return fromKeyText(privateKey, key2, ivBase64, data);
+  if (key2) return openEntry(recipient, key2);
   const key = text(recipient?.key);
   if (key) return fromKeyXml(privateKey, key, data);
   return undefined;
