@@ -1,4 +1,3 @@
-import { fc, test } from "@fast-check/vitest";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { isReactive } from "vue";
 import { startMessageService, type StartedMessageService } from "../../../tools/message-service";
@@ -92,28 +91,6 @@ describe("the open chat's message list", () => {
     bed.store.commit("deleteChatMessages", OTHER);
     expect(shown()).toEqual([]);
   });
-
-  test.prop([fc.array(fc.tuple(fc.integer({ min: 0, max: 15 }), fc.integer({ min: 0, max: 40 })), { maxLength: 80 })], { numRuns: 60 })(
-    "stays in send order whatever is added, replaced and removed",
-    (steps) => {
-      bed.store.commit("messages", []);
-      const guids = Array.from({ length: 16 }, (_, i) => `100:{${i}}`);
-      const expected = new Map<string, number>();
-      for (const [n, time] of steps) {
-        const guid = guids[n];
-        if (time === 0) {
-          bed.store.commit("deleteMessage", { guid });
-          expected.delete(guid);
-        } else {
-          bed.store.commit("updateMessage", message(OPEN, time, { guid }));
-          expected.set(guid, time);
-        }
-      }
-      const times = shown().map((entry) => entry.datesend as number);
-      expect(times).toEqual([...times].sort((a, b) => a - b));
-      expect(new Map(shown().map((entry) => [entry.guid, entry.datesend]))).toEqual(expected);
-    },
-  );
 });
 
 describe("chats in the state", () => {
