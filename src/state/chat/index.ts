@@ -4,6 +4,7 @@ import { chatsActions, chatsMutations } from "./chats";
 import { chatGetters } from "./getters";
 import { mediaActions, mediaMutations } from "./media";
 import { messagesActions, messagesMutations } from "./messages";
+import { outboundActions } from "./outbound";
 import { partnersActions, partnersMutations } from "./partners";
 import { queueMutations } from "./queue";
 import { chatState, type ChatState } from "./state";
@@ -32,5 +33,6 @@ export const chatModule: Module<ChatState, unknown> = {
     ...messagesActions,
     ...mediaActions,
     ...partnersActions,
+    ...outboundActions,
   },
 };
