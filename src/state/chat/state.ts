@@ -1,12 +1,7 @@
-import type { ChatRecord, MediaRecord, MessageRecord } from "../records";
+import type { ChatRecord, MediaRecord, MessageRecord, QueuedMessage } from "../records";
 import { emptyMessageList } from "./messageList";
 
-/** One entry of the send queue; the outbound pipeline builds and drains them. */
-export interface QueuedMessage {
-  guid: string;
-  actionName: string;
-  payload: unknown;
-}
+export type { QueuedMessage } from "../records";
 
 export interface ChatState {
   /** newest activity first */
