@@ -14,6 +14,9 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "tools/**/*.test.ts"],
           environment: "node",
           setupFiles: ["src/test-setup.ts"],
+          // Many tests talk to the stand-in over loopback with real RSA keys; a busy machine must not fail them.
+          testTimeout: 30000,
+          hookTimeout: 30000,
           // Vuetify's components import their style sheets, which only a transformed module can.
           server: { deps: { inline: ["vuetify"] } },
         },
