@@ -51,3 +51,14 @@ export function collectLogs(): string[] {
   afterAll(() => setLogSink(null));
   return lines;
 }
+
+type ErrorClass = abstract new (...args: never[]) => Error;
+
+/**
+ * The failures a reader may report for bad input: its own errors, the provider's (DOMException) and the
+ * JSON parser's. A TypeError or RangeError is a fault of the reader itself (a property read off a value of
+ * the wrong type, a stack blown by a deep value) and fails the property.
+ */
+export function isDocumentedFailure(error: unknown, allowed: readonly ErrorClass[] = [Error, DOMException, SyntaxError]): boolean {
+  return error instanceof Error && allowed.some((kind) => error.constructor === kind);
+}

@@ -175,7 +175,8 @@ async function checkCouplingResponse(response: Record<string, unknown>, account:
   if (!(await textSignatureHolds(deviceKeyXml, devKeySig, accountKey))) {
     throw new Error("getCouplingResponse: the device key was not signed by the account");
   }
-  const sig = textOf(response.sig);
+  // A signature member that is no text is a failed check, not a missing signature.
+  const sig = response.sig === undefined || response.sig === null ? undefined : (textOf(response.sig) ?? "");
   if (sig !== undefined) {
     const signed = [transId, deviceKeyXml, devKeySig, response.kek, response.kekIV, response.encSyncData, response.appData]
       .map((part) => textOf(part) ?? "")

@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from "node:crypto";
 import { describe, expect } from "vitest";
 import { fc, it } from "@fast-check/vitest";
-import { collectLogs, fuzzParameters, fuzzTimeout } from "../../testing/fuzz";
+import { collectLogs, fuzzParameters, fuzzTimeout, isDocumentedFailure } from "../../testing/fuzz";
 import { textMutation } from "../../testing/mutate";
 import { exportKey, privateKeyFromXml, publicKeyFromXml } from "./index";
 
@@ -25,17 +25,11 @@ function xmlOf(elements: [string, string][]): string {
 const publicXml = xmlOf([["Modulus", component("Modulus")], ["Exponent", component("Exponent")]]);
 const privateXml = xmlOf(PRIVATE_ORDER.map((name) => [name, component(name)]));
 
-/** The refusals the reader documents; anything else is a fault of the reader. */
-function expectDocumentedFailure(error: unknown): void {
-  expect(error).toBeInstanceOf(Error);
-  expect([Error, DOMException]).toContain((error as Error).constructor);
-}
-
 async function readOrRefuse(read: () => Promise<CryptoKey>): Promise<CryptoKey | undefined> {
   try {
     return await read();
   } catch (error) {
-    expectDocumentedFailure(error);
+    expect(isDocumentedFailure(error, [Error, DOMException]), String(error)).toBe(true);
     return undefined;
   }
 }
