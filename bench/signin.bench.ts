@@ -1,26 +1,13 @@
 import "fake-indexeddb/auto";
+import "./vuexCode";
 import { createServer } from "node:http";
-import { createRequire, register } from "node:module";
 import type { AddressInfo } from "node:net";
-import { dirname, join } from "node:path";
-import { pathToFileURL } from "node:url";
 import type { ActionHandler, Module } from "vuex";
 import type { StoreName } from "../src/core/db";
 import type { RootStore } from "../src/shell/rootStore";
 import type { BenchCase } from "./harness";
 
-// The compiler finds vuex's types through a path mapping, which the runner also follows at run time and
-// so lands on a declaration file: the store's modules are loaded after vuex is pointed at its code.
-const vuexCode = pathToFileURL(join(dirname(createRequire(import.meta.url).resolve("vuex/package.json")), "dist/vuex.mjs")).href;
-register(
-  "data:text/javascript," +
-    encodeURIComponent(
-      `export function resolve(specifier, context, next) {
-        return specifier === "vuex" ? { url: ${JSON.stringify(vuexCode)}, shortCircuit: true } : next(specifier, context);
-      }`,
-    ),
-);
-
+// Store modules are loaded only once vuex resolves to its code (see ./vuexCode).
 const { createMessageService } = await import("../tools/message-service");
 const { configureBackend } = await import("../src/core/backend/internal/settings");
 const { decode, encode } = await import("../src/core/bytes");
