@@ -1,4 +1,5 @@
 import { toRaw } from "vue";
+import type { SignModel } from "../core/signature";
 
 // The records that the store modules hold and hand to screens. Keys are never held here, only their
 // guids in the key store.
@@ -351,6 +352,68 @@ export interface QueuedMessage {
   guid: string;
   actionName: "commandSendMessage";
   payload: { message: OutgoingMessage; payload: MessageRecord };
+}
+
+// ---- inbound messages ----
+
+/** One server message item: its kind is the name of its last member whose value is not null. */
+export type RawMessageItem = Record<string, unknown>;
+
+/** A record of the database store "rawMessage"; written here with exactly one item. */
+export interface RawMessageRecord {
+  /** fetch time in ms (13 digits) and the item's place in the fetch (8 digits) */
+  timestamp: string;
+  data: RawMessageItem[];
+}
+
+/** A chat message as the decoder leaves it: the sender's body with the envelope's fields added. */
+export interface DecodedMessage {
+  "Content-Type"?: string;
+  Nickname?: string;
+  "Profil-Key"?: string;
+  encodingVersion?: number;
+  Content?: string;
+  "Content-Desc"?: string;
+  citation?: unknown;
+  DestructionCountDown?: number | string;
+  DestructionDate?: string;
+  Filetype?: string;
+  Filename?: string;
+  Filesize?: number | string;
+  accountGuid?: string;
+  accountNickname?: string;
+  data?: unknown;
+  from: string;
+  /** single chats: the receiver */
+  to?: string;
+  /** group chats: the chat's guid */
+  group?: string;
+  nickname?: string;
+  datesend: number;
+  dateMetadataDownloaded: number;
+  guid: string;
+  attachment: string | null;
+  exportedSecretKey?: string;
+  exportedIv?: string;
+  importance?: unknown;
+  pushInfo?: unknown;
+  receiver?: unknown[];
+  shippingDate?: number;
+  signModel?: SignModel;
+  [field: string]: unknown;
+}
+
+/** One decoded raw item, as `loadRawMessages` hands it to the dispatch. */
+export interface LoadedRawMessage {
+  /** 1-based place in the result list */
+  rawMessageIndex: number;
+  rawMessageId: string;
+  rawMessageTimestampReceived: string;
+  rawMessageTimestampLoaded: number;
+  processMessageGuid: string;
+  processMessageType: string;
+  processDetailMessageType: string;
+  rawMessage: DecodedMessage | Record<string, unknown>;
 }
 
 /** The service's own account: its messages and chats. */

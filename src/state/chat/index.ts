@@ -2,6 +2,8 @@ import type { Module } from "vuex";
 import { callsMutations } from "./calls";
 import { chatsActions, chatsMutations } from "./chats";
 import { chatGetters } from "./getters";
+import { groupActions } from "./groups";
+import { inboundActions } from "./inbound";
 import { mediaActions, mediaMutations } from "./media";
 import { messagesActions, messagesMutations } from "./messages";
 import { outboundActions } from "./outbound";
@@ -34,5 +36,7 @@ export const chatModule: Module<ChatState, unknown> = {
     ...mediaActions,
     ...partnersActions,
     ...outboundActions,
+    ...inboundActions,
+    ...groupActions,
   },
 };

@@ -5,15 +5,16 @@ import { couplingFamily } from "./coupling";
 import { directoryFamily } from "./directory";
 import { groupFamily } from "./group";
 import { messageFamily } from "./message";
+import { withNotices } from "./notices";
 
-export const families: Readonly<Record<string, CommandFamily>> = {
+export const families: Readonly<Record<string, CommandFamily>> = withNotices({
   message: messageFamily,
   group: groupFamily,
   account: accountFamily,
   directory: directoryFamily,
   coupling: couplingFamily,
   config: configFamily,
-};
+});
 
 /** One table of every family's commands; a `cmd` claimed by two families is a mistake caught at load. */
 export function combineCommands(from: Readonly<Record<string, CommandFamily>>): ReadonlyMap<string, CommandDefinition> {

@@ -1,0 +1,117 @@
+import { describe, expect, it } from "vitest";
+import {
+  chatsOf,
+  contactsOf,
+  fetchAndProcess,
+  knownContact,
+  nextFetchReplies,
+  openClient,
+  outgoing,
+  send,
+  sendText,
+  storedMessages,
+  type Client,
+  useStandIn,
+} from "./testClient";
+
+const standIn = useStandIn();
+
+const DAY = 24 * 60 * 60 * 1000;
+
+describe("processing chat messages", () => {
+  it("a contact made for a message that fails its check keeps nothing of it; a verified message brings name and profile key", async () => {
+    const alice = await openClient(standIn(), "alice");
+    const carol = await openClient(standIn(), "carol");
+    const mallory = await openClient(standIn(), "mallory");
+    const forged = outgoing(mallory, alice, { content: "I am Carol" });
+    forged.from = { account: { ...mallory.account, guid: carol.account.guid, nickname: "Carol (really)" }, publicKey: mallory.keys.publicKey };
+    const built = await mallory.envelope.buildEnvelope(forged.from.account, mallory.keys.profileKey, forged);
+    nextFetchReplies(standIn(), [{ PrivateMessage: { ...built.envelope, guid: "100:{20000000-0000-4000-8000-000000000001}", datesend: "2030-01-01 00:00:00.000+0000" } }]);
+    await fetchAndProcess(alice);
+    expect(await storedMessages(alice)).toEqual([]);
+    expect(chatsOf(alice)).toEqual([]);
+    const hidden = contactsOf(alice).find((contact) => contact.guid === carol.account.guid)!;
+    expect(hidden).toMatchObject({ visible: false });
+    expect(hidden.profileKey).toBeUndefined();
+    expect(hidden.nickname).not.toBe("Carol (really)");
+
+    await sendText(carol, alice, "This is Carol");
+    await fetchAndProcess(alice);
+    const profileKey = Buffer.from(await crypto.subtle.exportKey("raw", carol.keys.profileKey)).toString("base64");
+    expect(contactsOf(alice).find((contact) => contact.guid === carol.account.guid)).toMatchObject({ profileKey, nickname: "carol" });
+    expect(chatsOf(alice)).toMatchObject([{ nickname: "carol", unreadMsgCount: 1 }]);
+  });
+
+  it("stores an item delivered twice in one fetch once, and counts it once", async () => {
+    const bob = await openClient(standIn(), "bob");
+    const alice = await openClient(standIn(), "alice");
+    await knownContact(alice, bob);
+    await sendText(bob, alice, "twice");
+    const [item] = (await alice.backend.getNewRawMessages(alice.account, alice.device)).data as unknown[];
+    nextFetchReplies(standIn(), [item, item]);
+    await fetchAndProcess(alice);
+    await fetchAndProcess(alice);
+    expect(await storedMessages(alice)).toHaveLength(1);
+    expect(chatsOf(alice)[0].unreadMsgCount).toBe(1);
+  });
+
+  it("rings for a fresh call invite only, and a call answer changes neither unread count nor last message", async () => {
+    const bob = await openClient(standIn(), "bob");
+    const alice = await openClient(standIn(), "alice");
+    await knownContact(alice, bob);
+    await sendText(bob, alice, "hello");
+    await fetchAndProcess(alice);
+    const before = chatsOf(alice)[0];
+
+    standIn().control.advanceClock(-40_000);
+    await sendText(bob, alice, "pw@stale-room@server", { previewType: "text/x-kelvra-call-invite" });
+    standIn().control.advanceClock(40_000);
+    await sendText(bob, alice, "pw@room@server", { previewType: "text/x-kelvra-call-invite" });
+    await fetchAndProcess(alice);
+    const rang = alice.calls.filter((call) => call.type === "incomingCallRequest").map((call) => (call.payload as { message: string }).message);
+    expect(rang).toEqual(["pw@room@server"]);
+    expect(alice.store.getters.callInvitationData).toMatchObject({ message: "pw@room@server" });
+    const withInvites = chatsOf(alice)[0];
+    expect(withInvites.unreadMsgCount).toBe(before.unreadMsgCount + 2);
+
+    await sendText(bob, alice, JSON.stringify({ message: "avCallRejected" }), { previewType: "application/x-kelvra-control-message" });
+    await fetchAndProcess(alice);
+    expect(alice.calls.some((call) => call.type === "avCallRejectedRemotely")).toBe(true);
+    expect(chatsOf(alice)[0]).toMatchObject({ unreadMsgCount: withInvites.unreadMsgCount, lastMessage: { guid: withInvites.lastMessage!.guid } });
+    expect(await storedMessages(alice)).toHaveLength(4);
+  });
+
+  it("imports a backup's messages as read, and none older than 90 days", async () => {
+    const bob = await openClient(standIn(), "bob");
+    const alice = await openClient(standIn(), "alice");
+    await knownContact(alice, bob);
+    const recent = await sendText(bob, alice, "89 days ago");
+    const old = await sendText(bob, alice, "91 days ago");
+    const privateKey = (alice.store.getters.keys as { guid: string }[]).find((key) => key.guid === alice.account.privateKey);
+    const fetched = await alice.backend.getTheMessages(alice.account, alice.device, privateKey as never);
+    const serverText = (ms: number) => new Date(ms).toISOString().replace("T", " ").replace("Z", "+0000");
+    const backupMessages = [
+      { PrivateMessage: { guid: recent.guid, datesend: serverText(Date.now() - 89 * DAY) } },
+      { PrivateMessage: { guid: old.guid, datesend: serverText(Date.now() - 91 * DAY) } },
+    ];
+    const started = Date.now();
+    await alice.store.dispatch("processMessages", { messages: fetched.messages, minibackup: true, backupMessages });
+    const stored = await storedMessages(alice);
+    expect(stored.map((message) => message.guid)).toEqual([recent.guid]);
+    expect(stored[0]).toMatchObject({ status: "read", readTime: expect.any(Number) });
+    expect(stored[0].readTime!).toBeGreaterThanOrEqual(started);
+    expect(chatsOf(alice)[0].unreadMsgCount).toBe(0);
+  });
+
+  it("an own message to a new partner from another device is accepted and sent; a picture keeps its preview", async () => {
+    const bob = await openClient(standIn(), "bob");
+    const alice = await openClient(standIn(), "alice");
+    const laptop: Client = await openClient(standIn(), "alice", { deviceOf: alice });
+    const picture = await send(alice, outgoing(alice, bob, { previewType: "image/png", content: "UE5H", attachment: "cGljdHVyZQ==" }));
+    await fetchAndProcess(laptop);
+    await laptop.store.dispatch("getMessages", {});
+    const [own] = await storedMessages(laptop);
+    expect(own).toMatchObject({ guid: picture.guid, status: "send", preview: "data:image/jpeg;base64,UE5H", attachmentDownloaded: "false" });
+    expect(laptop.calls.filter((call) => call.type === "confirmContact")).toHaveLength(1);
+  });
+});

@@ -1,0 +1,296 @@
+import type { ActionTree } from "vuex";
+import { b64decode } from "../../../core/bytes";
+import { failureText } from "../../../core/backend/internal/envelopeLog";
+import { dbGetMessage } from "../../../core/db";
+import { readKey } from "../../../core/keys";
+import { createLogger } from "../../../core/logger";
+import { SignModel, type SignModelFields } from "../../../core/signature";
+import { translate } from "../../../shell/i18n";
+import { plainCopy, type AccountRecord, type ChatRecord, type ContactRecord, type DecodedMessage, type MessageRecord } from "../../records";
+import { chatCopy, saveChat } from "../chats";
+import { saveMessage, type ChatContext } from "../context";
+import type { ChatState } from "../state";
+import { backupIndex, mergeBackupDates, type BackupIndexEntry } from "./backupMerge";
+import { buildMessageRecord, CALL_INVITE, CONTROL_MESSAGE, isSupportedContentType, type ReceivedRecord } from "./messageRecord";
+import { notifyAboutMessage } from "./notification";
+import { activeNotifier } from "./notifier";
+import { keyEntry } from "./own";
+
+const log = createLogger("CHAT-STORE: ");
+
+/** A call invite rings only while it is this fresh. */
+export const CALL_INVITE_FRESH_MS = 30000;
+
+export interface ProcessMessagesPayload {
+  messages?: DecodedMessage[];
+  /** true for the import of a device-coupling backup */
+  minibackup?: boolean;
+  /** true while the chat page still fetches priority-1 messages only: nothing is notified then */
+  prioOneMessagesOnly?: boolean;
+  /** the backup's message list (backup import only) */
+  backupMessages?: unknown[];
+}
+
+interface Batch {
+  context: ChatContext;
+  account: AccountRecord;
+  own: string;
+  minibackup: boolean;
+  prioOneMessagesOnly: boolean;
+  index: Map<string, BackupIndexEntry>;
+}
+
+type Dispatch = (type: string, payload?: unknown) => Promise<unknown>;
+
+const dispatchOf = (batch: Batch) => batch.context.dispatch as Dispatch;
+
+function contactOf(batch: Batch, guid: string | undefined): ContactRecord | undefined {
+  const list = batch.context.rootGetters.contacts as ContactRecord[] | undefined;
+  return guid && Array.isArray(list) ? list.find((contact) => contact.guid === guid) : undefined;
+}
+
+const isOwn = (batch: Batch, message: DecodedMessage) => message.from === batch.own;
+
+/** The other side of a one-to-one chat: the receiver of an own message, the sender of a foreign one. */
+function partnerOf(batch: Batch, message: DecodedMessage): string | undefined {
+  if (message.group) return undefined;
+  return isOwn(batch, message) ? message.to : message.from;
+}
+
+function singleChatWith(batch: Batch, guid: string | undefined): ChatRecord | undefined {
+  if (!guid) return undefined;
+  const chats = batch.context.rootGetters.chats as ChatRecord[] | undefined;
+  return (chats ?? []).find((chat) => !chat.isGroup && (chat.members ?? []).includes(guid));
+}
+
+function distinct(values: (string | undefined)[]): string[] {
+  return [...new Set(values.filter((value): value is string => typeof value === "string" && value !== ""))];
+}
+
+function personName(contact: ContactRecord | undefined): string {
+  return [contact?.givenName, contact?.familyName].filter((part): part is string => typeof part === "string" && part !== "").join(" ");
+}
+
+/**
+ * A message already stored (delivered again, or an own message its send confirmation stored) is left as
+ * it is: stored once, counted once, notified once, and never moved back from "read".
+ */
+async function newMessagesOnly(messages: unknown[]): Promise<DecodedMessage[]> {
+  const seen = new Set<string>();
+  const fresh: DecodedMessage[] = [];
+  for (const candidate of messages) {
+    const message = candidate as DecodedMessage | null;
+    if (!message || typeof message.guid !== "string" || !message.guid || typeof message.from !== "string" || !message.from) {
+      log.warn("message without guid or sender left out");
+      continue;
+    }
+    if (seen.has(message.guid)) continue;
+    seen.add(message.guid);
+    if (await dbGetMessage(message.guid)) {
+      log.debug("message already stored: " + message.guid);
+      continue;
+    }
+    fresh.push(message);
+  }
+  return fresh;
+}
+
+/** Every sender and receiver is a contact with keys before any signature is checked. */
+async function prepareContacts(batch: Batch, messages: DecodedMessage[]): Promise<void> {
+  const senders = messages.filter((message) => !isOwn(batch, message)).map((message) => message.from);
+  const receivers = messages.map((message) => message.to).filter((to) => to !== batch.own);
+  const refresh = new Set<string>();
+  for (const guid of distinct([...senders, ...receivers])) {
+    if (guid === batch.own) continue;
+    const contact = contactOf(batch, guid);
+    // Nothing the message says about its sender is taken before its signature holds.
+    if (!contact) await dispatchOf(batch)("newPrivateContact", { guid, visible: false });
+    else if (!contact.publicKey || !contact.verify256Key) refresh.add(guid);
+  }
+  for (const message of messages) {
+    if (!isOwn(batch, message) || message.group || !message.to) continue;
+    if (!contactOf(batch, message.to)?.profileKey) refresh.add(message.to);
+  }
+  if (refresh.size > 0) await dispatchOf(batch)("getAccountInfoBatch", { guids: [...refresh] });
+}
+
+async function verificationKey(batch: Batch, guid: string): Promise<CryptoKey> {
+  const entry = keyEntry(batch.context.rootGetters, guid);
+  return (entry?.key ?? (await readKey(guid))) as CryptoKey;
+}
+
+/** The sender's signature with the sender's key: the own account's for own messages, else the contact's. */
+async function signatureHolds(batch: Batch, message: DecodedMessage): Promise<boolean> {
+  const fields = message.signModel as SignModelFields | undefined;
+  if (!fields || typeof fields !== "object") return false;
+  const model = fields instanceof SignModel ? fields : new SignModel(fields);
+  const signer = isOwn(batch, message) ? batch.account : contactOf(batch, message.from);
+  const sha256 = Boolean(model.signature256 || model.signature256TempDevice);
+  const keyGuid = sha256 ? signer?.verify256Key : signer?.verifyKey;
+  if (typeof keyGuid !== "string" || !keyGuid) return false;
+  try {
+    return await model.verify(await verificationKey(batch, keyGuid), sha256);
+  } catch (error) {
+    log.warn("signature check failed: " + message.guid, failureText(error));
+    return false;
+  }
+}
+
+async function verifiedOnly(batch: Batch, messages: DecodedMessage[]): Promise<DecodedMessage[]> {
+  const verified: DecodedMessage[] = [];
+  for (const message of messages) {
+    if (await signatureHolds(batch, message)) verified.push(message);
+    else log.error(`message dropped, its signature does not verify: ${message.guid} from ${message.from}`);
+  }
+  return verified;
+}
+
+function isProfileKey(value: unknown): value is string {
+  if (typeof value !== "string" || value === "") return false;
+  try {
+    return b64decode(value).length === 32;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A verified sender's profile key (and nickname) goes onto the contact, whose profile is then fetched again
+ * with it, so that name and picture show.
+ */
+async function takeProfileKeys(batch: Batch, messages: DecodedMessage[]): Promise<void> {
+  const latest = new Map<string, { key: string; nickname?: string }>();
+  for (const message of messages) {
+    if (isOwn(batch, message) || !isProfileKey(message["Profil-Key"])) continue;
+    const nickname = [message.nickname, message.Nickname].find((name): name is string => typeof name === "string" && name !== "");
+    latest.set(message.from, { key: message["Profil-Key"], nickname });
+  }
+  const changed: string[] = [];
+  for (const [guid, { key, nickname }] of latest) {
+    const contact = contactOf(batch, guid);
+    if (!contact || contact.profileKey === key) continue;
+    await dispatchOf(batch)("updateContact", { ...plainCopy(contact), profileKey: key, ...(nickname ? { nickname } : {}) });
+    changed.push(guid);
+  }
+  if (changed.length > 0) await dispatchOf(batch)("getAccountInfoBatch", { guids: changed });
+}
+
+/** One-to-one chats for partners that have none yet; the partner of an own message is accepted first. */
+async function createSingleChats(batch: Batch, messages: DecodedMessage[]): Promise<void> {
+  const single = messages.filter((message) => !message.group);
+  const senders = distinct(single.filter((message) => !isOwn(batch, message)).map((message) => message.from));
+  const partners = distinct(single.filter((message) => isOwn(batch, message)).map((message) => message.to));
+  for (const guid of distinct([...senders, ...partners])) {
+    if (guid === batch.own || singleChatWith(batch, guid)) continue;
+    if (!senders.includes(guid) && !batch.minibackup) {
+      await dispatchOf(batch)("confirmContact", { contactId: guid, confirmed: "unblocked" });
+    }
+    const contact = contactOf(batch, guid);
+    await dispatchOf(batch)("addChat", {
+      nickname: personName(contact) || contact?.nickname || "",
+      image: contact?.image ?? null,
+      members: [guid, batch.own],
+    });
+  }
+}
+
+/** Passes call invites and answers on to the chat page; true for a foreign call answer. */
+async function signalCalls(batch: Batch, record: ReceivedRecord, message: DecodedMessage, now: number): Promise<boolean> {
+  const own = isOwn(batch, message);
+  const type = record.contentType ?? "";
+  if (type.includes(CALL_INVITE) && !own && record.datesend > now - CALL_INVITE_FRESH_MS) {
+    await dispatchOf(batch)("incomingCallRequest", record);
+    return false;
+  }
+  if (!type.includes(CONTROL_MESSAGE)) return false;
+  const content = typeof message.Content === "string" ? message.Content : "";
+  if (content.includes("avCallAccepted")) await dispatchOf(batch)("avCallAcceptedRemotely", record);
+  else if (content.includes("avCallRejected")) await dispatchOf(batch)("avCallRejectedRemotely", record);
+  return !own;
+}
+
+function notify(batch: Batch, record: ReceivedRecord, message: DecodedMessage, now: number): void {
+  const getters = batch.context.rootGetters as { getPreference?: (name: string) => unknown };
+  notifyAboutMessage({
+    record,
+    pushInfo: message.pushInfo,
+    Nickname: message.Nickname,
+    nickname: message.nickname,
+    foreign: !isOwn(batch, message),
+    sender: contactOf(batch, message.from),
+    preference: (name) => (typeof getters.getPreference === "function" ? getters.getPreference(name) : null),
+    translate: (keyPath) => translate(keyPath),
+    notifier: activeNotifier(),
+    now,
+  }).catch((error: unknown) => log.warn("notification failed: " + message.guid, failureText(error)));
+}
+
+async function storeMessage(batch: Batch, message: DecodedMessage): Promise<void> {
+  const now = Date.now();
+  const own = isOwn(batch, message);
+  const partner = partnerOf(batch, message);
+  const chatGuid = message.group ?? singleChatWith(batch, partner)?.guid;
+  const chat = chatCopy(batch.context, chatGuid);
+  if (!chat) throw new Error("no chat for the message");
+
+  const record = buildMessageRecord(message, chat.guid, own, partner);
+  if (!isSupportedContentType(message["Content-Type"])) log.warn("invalid content type. message: " + message.guid);
+  const backupEntry = batch.minibackup ? batch.index.get(message.guid) : undefined;
+  if (backupEntry && !mergeBackupDates(record, backupEntry, own, Boolean(message.group), now)) return;
+
+  try {
+    await saveMessage(record);
+  } catch (error) {
+    log.warn("saving message failed: " + message.guid, failureText(error));
+  }
+  if (!batch.minibackup && !backupEntry && !batch.prioOneMessagesOnly) notify(batch, record, message, now);
+  batch.context.commit("addMessage", record);
+
+  const callEvent = await signalCalls(batch, record, message, now);
+  if (!batch.minibackup && !own) chat.unreadMsgCount = (chat.unreadMsgCount ?? 0) + 1;
+  const destroyed = typeof record.destruction === "number" && record.destruction > 0 && record.destruction < now;
+  if (!chat.lastDateSend || !chat.lastMessage || (record.datesend > chat.lastDateSend && !destroyed)) {
+    chat.lastDateSend = record.datesend;
+    chat.lastMessage = plainCopy(record);
+  }
+  // A foreign call answer is shown, but changes neither the unread count nor the chat's last message.
+  if (!callEvent) await saveChat(batch.context, chat);
+}
+
+export const processActions: ActionTree<ChatState, unknown> = {
+  /** Stores and shows a batch of decoded chat messages; rejects when contacts, keys or chats cannot be had. */
+  async processMessages(context, payload: ProcessMessagesPayload = {}) {
+    const account = (context.rootGetters.account ?? {}) as AccountRecord;
+    const batch: Batch = {
+      context,
+      account,
+      own: account.guid,
+      minibackup: payload.minibackup === true,
+      prioOneMessagesOnly: payload.prioOneMessagesOnly === true,
+      index: payload.minibackup ? backupIndex(payload.backupMessages) : new Map(),
+    };
+    const messages = await newMessagesOnly(Array.isArray(payload.messages) ? payload.messages : []);
+    if (messages.length === 0) return;
+    await prepareContacts(batch, messages);
+    const verified = await verifiedOnly(batch, messages);
+    await takeProfileKeys(batch, verified);
+    await createSingleChats(batch, verified);
+    for (const message of verified) {
+      try {
+        await storeMessage(batch, message);
+      } catch (error) {
+        log.error("processing message failed: " + message.guid, failureText(error));
+      }
+    }
+  },
+
+  incomingCallRequest({ commit }, record: MessageRecord) {
+    commit("callInviteReceived", record);
+  },
+  avCallAcceptedRemotely({ commit }, record: MessageRecord) {
+    commit("avCallAcceptedBySender", record);
+  },
+  avCallRejectedRemotely({ commit }, record: MessageRecord) {
+    commit("avCallRejectedBySender", record);
+  },
+};
