@@ -42,7 +42,8 @@ describe("signing in", () => {
     expect(store.getters.loggedIn).toBe(true);
     expect(store.getters.account).toEqual(seeded.account);
     expect(store.getters.devices).toEqual([seeded.device]);
-    expect(store.getters.keys.map((k: { guid: string }) => k.guid).sort()).toEqual([seeded.account.publicKey, seeded.account.privateKey].sort());
+    const keyGuids = [seeded.account.publicKey, seeded.account.privateKey, seeded.account.sign256Key, seeded.account.verify256Key, seeded.device.publicKey, seeded.device.privateKey];
+    expect(store.getters.keys.map((k: { guid: string }) => k.guid).sort()).toEqual(keyGuids.sort());
     expect(store.getters.contacts).toEqual([{ ...contact, trustStatus: 1, onlineState: "unknown", onlineStateCallSuccess: false }]);
     expect(store.getters.getPreference("notificationEnabled")).toBe(true);
     expect(seen).toEqual([
@@ -70,13 +71,17 @@ describe("signing in", () => {
     expect(await readRaw("preference", "bgToken")).toEqual({ name: "bgToken", value: store.getters.getPreference("bgToken"), encrypted: false });
   });
 
-  it("runs with the dispatches of modules that are not there yet doing nothing", async () => {
+  it("signs in with the real actions of the other modules, or without them where they are missing", async () => {
     const client = await openClient(stand);
     const seeded = await seedAccount(client, stand);
     const store = await startedStore(client);
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     await expect(store.dispatch("login", { password: seeded.password })).resolves.toBe(true);
     expect(store.getters.account.guid).toBe(seeded.account.guid);
+    await vi.waitFor(() => expect(store.getters.getPreference("bgToken")).toEqual(expect.any(String)));
+    await vi.waitFor(() => expect(store.getters.isRecoveryAvailable).toBe(true));
+    expect([...errors.mock.calls, ...warnings.mock.calls]).toEqual([]);
   });
 
   it("asks for the company's keys of a managed account and ignores a failed company configuration", async () => {

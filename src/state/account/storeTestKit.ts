@@ -136,14 +136,16 @@ export async function seedAccount(
   const user = stand.control.registerUser({ accountID: accountId, publicKey: xml, ...options.standData });
   const store = await client.newStore();
   await store.dispatch("createAES2Key", { password });
-  const publicKey = (await store.dispatch("storeKey", pair.publicKey)) as { guid: string };
-  const privateKey = (await store.dispatch("storeKey", pair.privateKey)) as { guid: string };
+  const stored = async (key: CryptoKey) => ((await store.dispatch("storeKey", key)) as { guid: string }).guid;
+  const devicePair = await keyPair(client, accountId + "-device");
   const account: AccountRecord = {
     guid: user.account.guid,
     accountId,
     nickname: "Seed",
-    publicKey: publicKey.guid,
-    privateKey: privateKey.guid,
+    publicKey: await stored(pair.publicKey),
+    privateKey: await stored(pair.privateKey),
+    sign256Key: await stored(await client.crypto.importSigningKey(pair.privateKey)),
+    verify256Key: await stored(await client.crypto.importVerifyKey(pair.publicKey)),
     publicKeyXml: xml,
     ...options.account,
   };
@@ -151,6 +153,9 @@ export async function seedAccount(
     guid: user.device.guid,
     accountGuid: user.account.guid,
     passtoken: user.device.passtoken,
+    publicKey: await stored(devicePair.pair.publicKey),
+    privateKey: await stored(devicePair.pair.privateKey),
+    publicKeyXml: devicePair.xml,
     ownDevice: true,
     rssFeature: true,
   };
