@@ -60,7 +60,7 @@ function read(html: string, allowed: Allowed[]): Parsed {
     const rule = allowed.find((a) => a.tag === element.tagName);
     expect(rule, `unexpected <${element.tagName}> in ${html}`).toBeDefined();
     for (const attribute of element.attributes) {
-      expect(rule!.attributes[attribute.name]?.(attribute.value), `attribute ${attribute.name}="${attribute.value}" in ${html}`).toBe(true);
+      expect(rule!.attributes[attribute.name]?.(attribute.value ?? ""), `attribute ${attribute.name}="${attribute.value}" in ${html}`).toBe(true);
     }
     expect(Object.keys(rule!.attributes).every((name) => element.hasAttribute(name))).toBe(true);
     if (element.tagName === "A") {
