@@ -1,7 +1,9 @@
 import type { Module } from "vuex";
 import { createLogger } from "../../core/logger";
 import type { AccountRecord, ClientEntry, DeviceRecord } from "../records";
+import { devicesActions } from "./devices";
 import { ownAccountActions } from "./ownAccount";
+import { registrationActions } from "./registration";
 import { signinActions } from "./signin";
 import { accountState, type AccountState } from "./state";
 import { storingActions } from "./storing";
@@ -53,5 +55,7 @@ export const accountModule: Module<AccountState, unknown> = {
     ...storingActions,
     ...signinActions,
     ...ownAccountActions,
+    ...registrationActions,
+    ...devicesActions,
   },
 };
