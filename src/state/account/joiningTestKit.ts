@@ -3,9 +3,8 @@
 // all talking to the real stand-in service. Nothing of the client imports this module.
 import { IDBFactory } from "fake-indexeddb";
 import { vi } from "vitest";
-import type { ActionHandler, ActionTree, Module } from "vuex";
+import type { ActionHandler, Module } from "vuex";
 import type { StartedMessageService } from "../../../tools/message-service";
-import { sentCodes } from "../../../tools/message-service/commands/account";
 import type { RootStore } from "../../shell/rootStore";
 import type { AccountRecord, DeviceRecord } from "../records";
 
@@ -54,10 +53,6 @@ export async function openTestClient(stand: StartedMessageService, options: Clie
   const { bindChatHelpers } = await import("../../shell/chatHelpers");
 
   const modules: Record<string, Module<unknown, unknown>> = storeModules();
-  const { devicesActions } = await import("./devices");
-  const account = modules.account;
-  // The coupling backup asks the device actions whether an attachment is stored here.
-  if (!account.actions || !("loadLocalAttachment" in account.actions)) modules.account = { ...account, actions: { ...devicesActions, ...account.actions } as ActionTree<unknown, unknown> };
   const stubs = options.stubs ?? {};
   for (const [key, module] of Object.entries(modules)) {
     const actions = { ...(module.actions ?? {}) } as Record<string, ActionHandler<unknown, unknown>>;
@@ -87,9 +82,9 @@ export async function openTestClient(stand: StartedMessageService, options: Clie
   };
 }
 
-/** The newest code the stand-in "sent" to the account. */
+/** The newest code the stand-in "sent" to the account, from its test mailbox. */
 export function lastCode(stand: StartedMessageService, accountGuid: string, channel?: string): string {
-  const sent = sentCodes(stand.state, { accountGuid, channel });
+  const sent = stand.control.mailbox({ accountGuid, channel });
   if (sent.length === 0) throw new Error("no code sent to " + accountGuid);
   return sent[sent.length - 1].code;
 }
