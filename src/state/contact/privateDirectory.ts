@@ -31,6 +31,9 @@ interface DirectoryGetters {
 }
 
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
+/** A text that may be null; a value of another type is no value. */
+const nullableText = (value: unknown): string | null | undefined => (value === null ? null : text(value));
+const CONFIRMATIONS: readonly string[] = ["unconfirmed", "unblocked", "blocked"];
 const present = (value: unknown): value is string => typeof value === "string" && value !== "";
 
 /** Both sides hold a checksum and it is the same one. */
@@ -57,8 +60,8 @@ async function mergeOwnEntry(dispatch: Dispatch, current: AccountRecord, entry: 
     givenName: text(entry.firstname),
     familyName: text(entry.name),
     nickname: text(entry.nickname),
-    email: entry.email as string | null | undefined,
-    msisdn: entry.phone as string | null | undefined,
+    email: nullableText(entry.email),
+    msisdn: nullableText(entry.phone),
     department: text(entry.department),
     privateIndexGuid: text(entry.guid),
     privateIndexChecksum: text(entry["data-checksum"]),
@@ -101,8 +104,8 @@ async function contactOfEntry(dispatch: Dispatch, entry: PrivateIndexItem, delet
     nickname: text(entry.nickname),
     trustStatus: trustLevelOf(entry.trustState),
     profileKey: text(entry.profileKey),
-    email: entry.email as string | null | undefined,
-    msisdn: entry.phone as string | null | undefined,
+    email: nullableText(entry.email),
+    msisdn: nullableText(entry.phone),
     image: present(image) ? PNG_DATA + image : null,
     publicKey,
     publicKeyXml,
@@ -116,7 +119,8 @@ async function contactOfEntry(dispatch: Dispatch, entry: PrivateIndexItem, delet
     dateModified: typeof entry.dateModified === "number" ? entry.dateModified : undefined,
     deleted,
     dateDeleted: deletionTimeOf(entry, deleted),
-    confirmed: (text(entry.confirmed) ?? "unblocked") as ContactRecord["confirmed"],
+    // Another device's word on the confirmation counts only in the three known forms.
+    confirmed: (CONFIRMATIONS.includes(entry.confirmed as string) ? entry.confirmed : "unblocked") as ContactRecord["confirmed"],
     privateIndexChecksum: text(entry["data-checksum"]),
     privateIndexChecksumLocal: text(entry["data-checksum-local"]),
     class: text(entry.class),
