@@ -59,14 +59,8 @@ async function signedInPage(): Promise<Page> {
   const client = await openClient(stand);
   const seeded = await seedAccount(client, stand, { accountId: "WIPE" + String(Math.random()).slice(2, 6) });
   const { chatModule } = await import("../state/chat");
-  const { devicesActions } = await import("../state/account/devices");
-  const { accountModule } = await import("../state/account");
-  const missing = Object.fromEntries(Object.entries(devicesActions).filter(([name]) => !(name in (accountModule.actions ?? {}))));
   const neighbours = { getAccountInfoAccount: () => undefined, updateDeviceData: () => undefined, refreshConfigVersionCacheGeneric: () => undefined, hasCompanyManagement: () => undefined, refreshRecoveryToken: () => undefined, updateBgAccessToken: () => undefined };
-  const store = await client.newStore(neighbours, {
-    chat: chatModule as Module<unknown, unknown>,
-    devices: { actions: missing } as Module<unknown, unknown>,
-  });
+  const store = await client.newStore(neighbours, { chat: chatModule as Module<unknown, unknown> });
   await store.dispatch("loadPreferences");
   expect(await store.dispatch("login", { password: seeded.password })).toBe(true);
   await store.dispatch("addChat", { nickname: "kept until the wipe" });

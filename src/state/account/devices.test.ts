@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Module } from "vuex";
 import { startMessageService, type StartedMessageService } from "../../../tools/message-service";
 import { makeStorageKey } from "../../core/db/testDatabase";
 import type { RootStore } from "../../shell/rootStore";
@@ -26,15 +25,12 @@ interface Signed {
   getAccountInfoAccount: ReturnType<typeof vi.fn>;
 }
 
-/** A store of the account module (with the device actions) signed in as a new user of the stand-in. */
+/** A store of the account module signed in as a new user of the stand-in. */
 async function signedIn(withDevice = true): Promise<Signed> {
   const client = await openClient(stand);
   client.db.setStorageKey((await makeStorageKey()).key);
-  const { accountModule } = await import("./index");
-  const { devicesActions } = await import("./devices");
-  const missing = Object.fromEntries(Object.entries(devicesActions).filter(([name]) => !(name in (accountModule.actions ?? {}))));
   const getAccountInfoAccount = vi.fn(() => undefined);
-  const store = await client.newStore({ getAccountInfoAccount }, { devices: { actions: missing } as Module<unknown, unknown> });
+  const store = await client.newStore({ getAccountInfoAccount });
   const user = stand.control.registerUser({ accountID: "DEV" + String(Math.random()).slice(2, 7) });
   const device: DeviceRecord = { guid: user.device.guid, accountGuid: user.account.guid, passtoken: user.device.passtoken };
   store.commit("account", { account: { guid: user.account.guid } });

@@ -65,18 +65,6 @@ const NEIGHBOUR_DEFAULTS: Record<string, () => unknown> = {
   insUpdPrivateIndexEntry: () => undefined,
 };
 
-function withActions<S>(module: Module<S, unknown>, extra: Record<string, unknown>): Module<S, unknown> {
-  const actions = { ...(module.actions ?? {}) } as Record<string, unknown>;
-  for (const [name, handler] of Object.entries(extra)) if (!(name in actions)) actions[name] = handler;
-  return { ...module, actions: actions as Module<S, unknown>["actions"] };
-}
-
-/**
- * Further chat actions a test needs, imported by the loader inside the client's own copy of the modules
- * (an import of the test file itself would bring a copy that talks to nobody).
- */
-export type ChatActionsLoader = () => Promise<Record<string, unknown>>;
-
 /**
  * A fresh client of a new user `name` of the stand-in. `stubs` replace actions of any module by name
  * (the real one is taken out), for the few neighbours a test wants to see called.
@@ -85,7 +73,6 @@ export async function groupClient(
   stand: StartedMessageService,
   name: string,
   stubs: Record<string, (payload: unknown) => unknown> = {},
-  chatActions: ChatActionsLoader = async () => ({}),
 ): Promise<GroupClient> {
   const db = await freshDatabase();
   db.setStorageKey((await makeStorageKey()).key);
@@ -97,16 +84,14 @@ export async function groupClient(
   const { buildRootStore } = await import("../../../shell/rootStore");
   const { bindChatHelpers } = await import("../../../shell/chatHelpers");
   const { chatModule } = await import("../index");
-  const { groupActions } = await import("./index");
   const { accountModule } = await import("../../account");
-  const { devicesActions } = await import("../../account/devices");
   const { contactModule } = await import("../../contact");
   const { preferenceModule } = await import("../../preference");
   const { cryptoModule } = await import("../../crypto");
 
   const real: Record<string, Module<unknown, unknown>> = {
-    chat: withActions(chatModule, { ...groupActions, ...(await chatActions()) }) as Module<unknown, unknown>,
-    account: withActions(accountModule, devicesActions) as Module<unknown, unknown>,
+    chat: chatModule as Module<unknown, unknown>,
+    account: accountModule as Module<unknown, unknown>,
     contact: contactModule as Module<unknown, unknown>,
     preference: preferenceModule as Module<unknown, unknown>,
     crypto: cryptoModule as Module<unknown, unknown>,
@@ -212,10 +197,10 @@ export interface Trio {
 }
 
 /** Three users who know each other as contacts. */
-export async function trio(stand: StartedMessageService, chatActions?: ChatActionsLoader): Promise<Trio> {
-  const ann = await groupClient(stand, "ann", {}, chatActions);
-  const bob = await groupClient(stand, "bob", {}, chatActions);
-  const eve = await groupClient(stand, "eve", {}, chatActions);
+export async function trio(stand: StartedMessageService): Promise<Trio> {
+  const ann = await groupClient(stand, "ann");
+  const bob = await groupClient(stand, "bob");
+  const eve = await groupClient(stand, "eve");
   await knowEachOther([ann, bob, eve]);
   return { ann, bob, eve };
 }
