@@ -1,6 +1,5 @@
 import "fake-indexeddb/auto";
 import "./vuexCode";
-import type { Module } from "vuex";
 import { startMessageService } from "../tools/message-service";
 import type { BenchCase } from "./harness";
 
@@ -14,45 +13,18 @@ const MIN_TIME_GROUP_MS = 6000;
 const GROUP_SIZE = 50;
 const TEXT = "Let's meet at the station at ten – bring the drawings, please.";
 
-const db = await import("../src/core/db");
-const crypto = await import("../src/core/crypto");
-const keys = await import("../src/core/keys");
-const backend = await import("../src/core/backend");
-const { configureBackend } = await import("../src/core/backend/internal/settings");
-const { buildEnvelope } = await import("../src/core/backend/internal/envelopeSend");
-const { buildRootStore } = await import("../src/shell/rootStore");
-const { bindChatHelpers } = await import("../src/shell/chatHelpers");
-const { chatModule } = await import("../src/state/chat");
-const { accountModule } = await import("../src/state/account");
-const { contactModule } = await import("../src/state/contact");
-const { preferenceModule } = await import("../src/state/preference");
-const { cryptoModule } = await import("../src/state/crypto");
+const { staticModules } = await import("../src/state/chat/outbound/testing/staticModules");
 const { signedInClient, singleChatWith, textDraft } = await import("../src/state/chat/outbound/testing/clients");
 const { seedGroup } = await import("../src/state/chat/outbound/testing/world");
+const { buildEnvelope } = await import("../src/core/backend/internal/envelopeSend");
+const { processMessageRequest } = await import("../src/core/backend/framing");
+
+const modules = await staticModules();
+const { db, crypto, keys } = modules;
 
 const stand = await startMessageService({ lazyWaitMs: 0 });
 db.setStorageKey(await crypto.generateAesCbcKey());
-const asModule = (module: unknown) => module as Module<unknown, unknown>;
-const client = await signedInClient(
-  {
-    db,
-    crypto,
-    keys,
-    backend,
-    configureBackend,
-    buildRootStore,
-    bindChatHelpers,
-    modules: {
-      chat: asModule(chatModule),
-      account: asModule(accountModule),
-      contact: asModule(contactModule),
-      preference: asModule(preferenceModule),
-      crypto: asModule(cryptoModule),
-    },
-  },
-  stand,
-  { accountId: "BENCH001", nickname: "Bench" },
-);
+const client = await signedInClient(modules, stand, { accountId: "BENCH001", nickname: "Bench" });
 const store = client.store;
 
 // Every partner holds the same key pair: the stand-in cares for none, and key pairs are slow to make.
@@ -133,8 +105,6 @@ const privateEnvelope = await buildEnvelope(account, profileKey, {
 });
 const groupEnvelope = await buildEnvelope(account, profileKey, { from, to: [{ group, secretKey: groupKey }], previewType: "text/plain", content: TEXT });
 const device = client.device;
-const { processMessageRequest } = await import("../src/core/backend/framing");
-
 function postToStandIn(cmd: string, built: typeof privateEnvelope): Promise<unknown> {
   return processMessageRequest({ cmd, returnConfirmMessage: "1", message: JSON.stringify({ [built.kind]: built.envelope }) }, account, device);
 }

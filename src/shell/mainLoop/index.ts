@@ -1,0 +1,10 @@
+export {
+  LOOP_TIMES,
+  UNKNOWN_DEVICE_REASON,
+  UNKNOWN_DEVICE_STATUS,
+  startMainLoop,
+  type LoopHooks,
+  type LoopStore,
+  type MainLoop,
+} from "./scheduler";
+export { chatRouteHandler } from "./chatRoute";
