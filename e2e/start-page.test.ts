@@ -13,8 +13,8 @@ describe.skipIf(!inject("hasBrowser"))("web client start-up", () => {
     await browser?.close();
   });
 
-  async function freshPage(locale = "en-US"): Promise<Page> {
-    const context = await browser.newContext({ locale });
+  async function freshPage(locale = "en-US", userAgent?: string): Promise<Page> {
+    const context = await browser.newContext({ locale, userAgent });
     contexts.push(context);
     return context.newPage();
   }
@@ -70,6 +70,15 @@ describe.skipIf(!inject("hasBrowser"))("web client start-up", () => {
     await page.locator(".requirements-details-link").click();
     await expect.poll(() => page.locator(".requirements-details").textContent()).toMatch(/Reason: .*ensureStorage failed/);
     expect(await page.locator(".requirements-details").textContent()).toContain("Moxil-Version: 3.13.0");
+  });
+
+  it("shows a phone the phone-switch screen while the router's guard still runs", async () => {
+    const phone = "Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.0 Mobile/15E148 Safari/604.1";
+    const page = await freshPage("en-US", phone);
+    await page.goto(inject("baseURL"));
+    await page.waitForURL(/#\/intro$/);
+    await expect.poll(() => page.locator(".phone-switch").count()).toBe(1);
+    expect(await page.locator("#welcome-app").count()).toBe(0);
   });
 
   it("links a web manifest the browser can read", async () => {
