@@ -115,7 +115,7 @@ interface SystemNotice {
 
 /** System messages of one notice in its group, written together; none for a group that is gone. */
 async function writeSystemMessages(context: ChatContext, groupGuid: string, datesend: number | undefined, messages: SystemNotice[]): Promise<void> {
-  if (messages.length === 0 || !chatOf(context, groupGuid)) return;
+  if (messages.length === 0 || !chatOf(context, groupGuid)?.isGroup) return;
   await Promise.all(
     messages.map((message) => context.dispatch("addSystemMessage", { chatId: groupGuid, message: { ...message }, datesend })),
   );
@@ -174,6 +174,12 @@ function adminNotices(
 export const groupEventActions: ActionTree<ChatState, unknown> = {
   async processGroupInvitations(context, list: GroupInvitationRecord[]) {
     for (const invitation of listOf<GroupInvitationRecord>(list)) {
+      const known = chatOf(context, invitation?.GroupGuid);
+      if (known && !known.isGroup) {
+        // Invitations are unsigned: one that names a one-to-one chat must not turn it into a room.
+        log.warn("processGroupInvitations: invitation names a one-to-one chat: " + invitation.guid);
+        continue;
+      }
       try {
         await acceptInvitation(context, invitation);
       } catch (error) {
@@ -264,7 +270,7 @@ export const groupEventActions: ActionTree<ChatState, unknown> = {
   async processRemoveChatRoomMessages(context, list: RoomRemovalNotice[]) {
     for (const notice of listOf<RoomRemovalNotice>(list)) {
       const group = notice.groupGuid;
-      if (!group || !chatOf(context, group)) continue;
+      if (!group || !chatOf(context, group)?.isGroup) continue;
       if (notice.from && notice.from === notice.to) {
         // Deleted on another device of this account: gone here too, its messages with it.
         await context.dispatch("deleteChat", group);

@@ -131,7 +131,8 @@ const revokeAdmins: Change = (chat, named, own) => {
  */
 async function changeMembership(context: ChatContext, groupGuid: string, named: unknown, change: Change): Promise<void> {
   const chat = chatCopy(context, groupGuid);
-  if (!chat) return;
+  // Room notices name their room by guid; a one-to-one chat of that guid is no room and stays as it is.
+  if (!chat?.isGroup) return;
   const guids = guidList(Array.isArray(named) ? named : [named]);
   if (change(chat, guids, ownGuid(context)) === "delete") {
     await context.dispatch("deleteChat", groupGuid);
@@ -159,7 +160,7 @@ export const localGroupActions: ActionTree<ChatState, unknown> = {
 
   async confirmGroupWithoutBackend(context, { chatId, confirmed }: { chatId: string; confirmed: Confirmation }) {
     const chat = chatCopy(context, chatId);
-    if (!chat) return;
+    if (!chat?.isGroup) return;
     chat.confirmed = confirmed;
     if (confirmed !== "blocked" && !chat.invitedDate) chat.invitedDate = Date.now();
     await saveChat(context, chat);
@@ -175,7 +176,7 @@ export const localGroupActions: ActionTree<ChatState, unknown> = {
 
   async markGroupChatDeletedStatus(context, { guid, deleted }: { guid: string; deleted: boolean }) {
     const chat = chatCopy(context, guid);
-    if (!chat) return;
+    if (!chat?.isGroup) return;
     chat.deleted = deleted;
     await saveChat(context, chat);
   },
