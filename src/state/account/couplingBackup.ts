@@ -99,6 +99,11 @@ export type SyncData = [{ AccountBackup: AccountBackup }, { SingleChatBackup: Si
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 const present = (value: unknown): value is string => typeof value === "string" && value !== "";
+/** A text of the backup, or nothing when it holds a value of another type. */
+const textOf = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
+const textsOf = (value: unknown): string[] | undefined => (Array.isArray(value) ? value.filter(present) : undefined);
+const CONFIRMATIONS: readonly string[] = ["unconfirmed", "unblocked", "blocked"];
+const ROOM_KINDS: readonly string[] = ["ChatRoom", "AnnouncementRoom", "ManagedRoom", "RestrictedRoom"];
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String((error as { ident?: unknown } | null)?.ident ?? "unexpected failure"));
 
 function serverDateOf(ms: unknown): string | undefined {
@@ -431,7 +436,7 @@ function datesOf(entry: ChatBackupDates, now: number) {
     invitedDate: present(entry.invitedDate) ? msOf(entry.invitedDate, 0) : undefined,
     readonly: entry.readonly === "true",
     image: chatImage(entry.image),
-    confirmed: (present(entry.confirmed) ? entry.confirmed : "unblocked") as ChatRecord["confirmed"],
+    confirmed: (CONFIRMATIONS.includes(entry.confirmed as string) ? entry.confirmed : "unblocked") as ChatRecord["confirmed"],
   };
 }
 
@@ -446,13 +451,15 @@ export async function importSingleChats(side: ImportSide, entries: SingleChatBac
     side.report(progressOf(40, i, entries.length));
     try {
       if (!Array.isArray(entry.messages)) continue;
+      // The backup is another client's text: each member is taken only with the type the records give it.
+      if (!present(entry.guid)) throw new Error("entry without partner");
       const record: ChatRecord = {
         guid: present(entry.chatGuid) ? entry.chatGuid : "7:{" + crypto.randomUUID() + "}",
         isGroup: false,
         members: [entry.guid, own],
-        nickname: entry.name,
-        admins: entry.admins,
-        owner: entry.owner,
+        nickname: textOf(entry.name),
+        admins: textsOf(entry.admins),
+        owner: textOf(entry.owner),
         unreadMsgCount: 0,
         ...datesOf(entry, Date.now()),
       };
@@ -475,18 +482,20 @@ export async function importChatRooms(side: ImportSide, entries: ChatRoomBackup[
   for (const [i, entry] of entries.entries()) {
     side.report(progressOf(70, i, entries.length));
     try {
-      const secretKey = (await side.storeKey(await importAesCbcRawKey(b64decode(String(entry.aes_key))))).guid;
+      if (!present(entry.guid)) throw new Error("entry without guid");
+      const keyText = textOf(entry.aes_key) ?? "";
+      const secretKey = (await side.storeKey(await importAesCbcRawKey(b64decode(keyText)))).guid;
       const record: ChatRecord = {
         guid: entry.guid,
         isGroup: true,
-        nickname: entry.name,
-        admins: entry.admins,
-        owner: entry.owner,
-        members: entry.member,
-        groupType: present(entry.type) ? entry.type : "ChatRoom",
+        nickname: textOf(entry.name),
+        admins: textsOf(entry.admins),
+        owner: textOf(entry.owner),
+        members: textsOf(entry.member),
+        groupType: ROOM_KINDS.includes(entry.type as string) ? entry.type : "ChatRoom",
         secretKey,
-        exportedSecretKey: entry.aes_key,
-        exportedIv: entry.iv,
+        exportedSecretKey: keyText,
+        exportedIv: textOf(entry.iv),
         unreadMsgCount: 0,
         ...datesOf(entry, Date.now()),
       };
