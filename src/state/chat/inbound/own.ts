@@ -1,3 +1,4 @@
+import { toRaw } from "vue";
 import type { EnvelopeAccount, EnvelopeDevice } from "../../../core/backend/internal/envelopeTypes";
 import type { KeyStoreEntry } from "../../../core/keys";
 import { ownRecords } from "../../account/current";
@@ -14,7 +15,7 @@ export function ownForBackend(rootGetters: unknown): { account: EnvelopeAccount;
 /** A key of the key store by its guid; undefined when the guid is unset or unknown. */
 export function keyEntry(rootGetters: unknown, guid: string | null | undefined): KeyStoreEntry | undefined {
   if (!guid) return undefined;
-  const keys = (rootGetters as { keys?: KeyStoreEntry[] } | null)?.keys;
+  const keys = toRaw((rootGetters as { keys?: KeyStoreEntry[] } | null)?.keys);
   return Array.isArray(keys) ? keys.find((entry) => entry.guid === guid) : undefined;
 }
 

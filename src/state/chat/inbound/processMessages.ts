@@ -1,7 +1,8 @@
+import { toRaw } from "vue";
 import type { ActionTree } from "vuex";
 import { b64decode } from "../../../core/bytes";
 import { failureText } from "../../../core/backend/internal/envelopeLog";
-import { dbGetMessage } from "../../../core/db";
+import { runTransaction } from "../../../core/db";
 import { readKey } from "../../../core/keys";
 import { createLogger } from "../../../core/logger";
 import { SignModel, type SignModelFields } from "../../../core/signature";
@@ -44,8 +45,9 @@ type Dispatch = (type: string, payload?: unknown) => Promise<unknown>;
 
 const dispatchOf = (batch: Batch) => batch.context.dispatch as Dispatch;
 
+// Looked up many times per message: read past the state's reactive wrappers, which only screens need.
 function contactOf(batch: Batch, guid: string | undefined): ContactRecord | undefined {
-  const list = batch.context.rootGetters.contacts as ContactRecord[] | undefined;
+  const list = toRaw(batch.context.rootGetters.contacts as ContactRecord[] | undefined);
   return guid && Array.isArray(list) ? list.find((contact) => contact.guid === guid) : undefined;
 }
 
@@ -59,7 +61,7 @@ function partnerOf(batch: Batch, message: DecodedMessage): string | undefined {
 
 function singleChatWith(batch: Batch, guid: string | undefined): ChatRecord | undefined {
   if (!guid) return undefined;
-  const chats = batch.context.rootGetters.chats as ChatRecord[] | undefined;
+  const chats = toRaw(batch.context.rootGetters.chats as ChatRecord[] | undefined);
   return (chats ?? []).find((chat) => !chat.isGroup && (chat.members ?? []).includes(guid));
 }
 
@@ -77,7 +79,7 @@ function personName(contact: ContactRecord | undefined): string {
  */
 async function newMessagesOnly(messages: unknown[]): Promise<DecodedMessage[]> {
   const seen = new Set<string>();
-  const fresh: DecodedMessage[] = [];
+  const candidates: DecodedMessage[] = [];
   for (const candidate of messages) {
     const message = candidate as DecodedMessage | null;
     if (!message || typeof message.guid !== "string" || !message.guid || typeof message.from !== "string" || !message.from) {
@@ -86,13 +88,21 @@ async function newMessagesOnly(messages: unknown[]): Promise<DecodedMessage[]> {
     }
     if (seen.has(message.guid)) continue;
     seen.add(message.guid);
-    if (await dbGetMessage(message.guid)) {
-      log.debug("message already stored: " + message.guid);
-      continue;
-    }
-    fresh.push(message);
+    candidates.push(message);
   }
-  return fresh;
+  const stored = await storedGuids(candidates.map((message) => message.guid));
+  for (const guid of stored) log.debug("message already stored: " + guid);
+  return candidates.filter((message) => !stored.has(message.guid));
+}
+
+/** Which of the guids the message store holds: one look at the keys, nothing is decrypted. */
+async function storedGuids(guids: string[]): Promise<Set<string>> {
+  if (guids.length === 0) return new Set();
+  const found = await runTransaction("message", "readonly", (tx) => {
+    const store = tx.objectStore("message");
+    return Promise.all(guids.map((guid) => store.getKey(guid)));
+  });
+  return new Set(found.filter((key): key is string => typeof key === "string"));
 }
 
 /** Every sender and receiver is a contact with keys before any signature is checked. */
