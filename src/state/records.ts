@@ -1,4 +1,5 @@
 import { toRaw } from "vue";
+import type { AttachmentRow } from "../core/db";
 import type { SignModel } from "../core/signature";
 
 // The records that the store modules hold and hand to screens. Keys are never held here, only their
@@ -257,17 +258,7 @@ export interface MessageRecord {
 }
 
 /** A stored attachment without its content (which lies under the same guid apart). */
-export interface MediaRecord {
-  guid: string;
-  contentType: string;
-  /** data URL (received) or bare base64 (own) */
-  preview: unknown;
-  from: string;
-  nickname: string;
-  datesend: number;
-  Filetype?: string;
-  Filename?: string;
-  Filesize?: number;
+export interface MediaRecord extends AttachmentRow {
   [field: string]: unknown;
 }
 

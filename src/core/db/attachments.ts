@@ -6,6 +6,7 @@ import { deleteRecord, getRecord, listRecords } from "./store";
 export interface AttachmentRow {
   guid: string;
   contentType: string;
+  /** data URL (received) or bare base64 (own) */
   preview: unknown;
   from: string;
   nickname: string;
