@@ -30,6 +30,7 @@ export function isSupportedContentType(contentType: unknown): boolean {
 }
 
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
+const isRecordValue = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 function readsConfirmation(value: unknown): "true" | "false" {
   return value === "1" || value === "true" || value === 1 || value === true ? "true" : "false";
@@ -75,7 +76,8 @@ export function buildMessageRecord(message: DecodedMessage, chatId: string, own:
     chatId,
     from: message.from,
     to: message.to,
-    citation: (message.citation as MessageRecord["citation"]) ?? null,
+    // The sender signed the body, but any member may hold any type: only values of the record's types are kept.
+    citation: isRecordValue(message.citation) ? message.citation : null,
     attachment: message.attachment ?? null,
     exportedSecretKey: message.exportedSecretKey,
     exportedIv: message.exportedIv,
@@ -111,8 +113,8 @@ export function buildMessageRecord(message: DecodedMessage, chatId: string, own:
 /** File and picture fields follow the message's own content type; location and news the record's. */
 function addFileFields(record: ReceivedRecord, message: DecodedMessage, contentType: string): void {
   if (message.Filename !== undefined) {
-    record.Filetype = message.Filetype;
-    record.Filename = message.Filename;
+    record.Filetype = text(message.Filetype);
+    record.Filename = text(message.Filename);
     record.Filesize = numberOrUndefined(message.Filesize);
   } else if (contentType.includes("video") || (contentType.includes("image") && isDisplayableImage(contentType))) {
     // A peer's SVG could carry script into a picture preview; only pictures every viewer draws safely get one.
@@ -121,8 +123,8 @@ function addFileFields(record: ReceivedRecord, message: DecodedMessage, contentT
   }
   if (record.contentType.includes("location")) record.location = JSON.parse(text(message.Content) ?? "");
   if (message.accountGuid !== undefined) {
-    record.accountGuid = message.accountGuid;
-    record.accountNickname = message.accountNickname;
+    record.accountGuid = text(message.accountGuid);
+    record.accountNickname = text(message.accountNickname);
   }
-  if (record.contentType.includes("text/rss")) record.message = message.data as string | null;
+  if (record.contentType.includes("text/rss")) record.message = text(message.data) ?? null;
 }
