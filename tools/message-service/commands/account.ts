@@ -11,7 +11,7 @@ import {
   type ServiceState,
   type StoredAccount,
 } from "../types";
-import { callerOf, clientSalt, DEFAULT_CLIENT, md5Hex, publicKeyOfXml, required, serverDate } from "./config";
+import { callerOf, checkedJson, clientSalt, DEFAULT_CLIENT, md5Hex, publicKeyOfXml, required, serverDate } from "./config";
 import { forgetDirectoryEntries } from "./directory";
 
 // Accounts as others see them, the own account's confirmations and settings, presence and devices.
@@ -299,14 +299,10 @@ const message: Record<string, CommandHandler> = {
   },
   setDeviceData(req, ctx) {
     callerOf(req);
-    const data = required(req, "data");
-    if (req.field("data-checksum") !== md5Hex(data)) throw new MsgError("ERR-0043", "data-checksum does not match");
-    let device: unknown;
-    try {
-      device = (JSON.parse(data) as { Device?: unknown }).Device;
-    } catch {
-      throw new MsgError("ERR-0043", "data is no JSON");
-    }
+    const parsed = checkedJson(req, "data");
+    // JSON null has no Device to read: as unreadable as no JSON at all.
+    if (parsed === null) throw new MsgError("ERR-0043", "data is no JSON");
+    const device = (parsed as { Device?: unknown }).Device;
     if (typeof device !== "object" || device === null || Array.isArray(device)) throw new MsgError("ERR-0043", "data without Device");
     const { language, os, appVersion, features } = device as Record<string, unknown>;
     ctx.state.devices.update(req.device!.guid, { language, os, appVersion, features });
@@ -337,14 +333,7 @@ function newAccountId(ctx: ServiceContext): string {
  * given here; "confirmAccountEx" with the code sent to it makes it the account's.
  */
 const createAccountEx: CommandHandler = (req, ctx) => {
-  const data = required(req, "data");
-  if (req.field("data-checksum") !== md5Hex(data)) throw new MsgError("ERR-0043", "data-checksum does not match");
-  let parts: unknown;
-  try {
-    parts = JSON.parse(data);
-  } catch {
-    throw new MsgError("ERR-0043", "data is no JSON");
-  }
+  const parts = checkedJson(req, "data");
   if (!Array.isArray(parts)) throw new MsgError("ERR-0043", "data is no list");
   const account = parsedPart(parts, "Account");
   const device = parsedPart(parts, "Device");

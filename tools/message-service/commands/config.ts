@@ -131,6 +131,17 @@ export function required(req: CommandRequest, name: string): string {
   return value;
 }
 
+/** A required field of JSON text, parsed once its "-checksum" field matches the MD5 of the text. */
+export function checkedJson(req: CommandRequest, name: string): unknown {
+  const data = required(req, name);
+  if (req.field(`${name}-checksum`) !== md5Hex(data)) throw new MsgError("ERR-0043", `${name}-checksum does not match`);
+  try {
+    return JSON.parse(data);
+  } catch {
+    throw new MsgError("ERR-0043", `${name} is no JSON`);
+  }
+}
+
 /** The checked caller of the message, lazy and background services. */
 export function callerOf(req: CommandRequest): StoredAccount {
   if (!req.account || !req.device) throw new MsgError("ERR-0043", "no caller");

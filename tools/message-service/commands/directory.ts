@@ -1,6 +1,6 @@
 import bcrypt from "bcryptjs";
 import { type CommandFamily, type CommandHandler, type CommandRequest, MsgError, reply, type ServiceContext, type StoredAccount } from "../types";
-import { callerOf, DEFAULT_CLIENT, managingCompany, md5Hex, parseServerDate, required, serverDate, signatureHolds } from "./config";
+import { callerOf, checkedJson, DEFAULT_CLIENT, managingCompany, md5Hex, parseServerDate, required, serverDate, signatureHolds } from "./config";
 
 // The private directory (one signed, encrypted entry per contact, kept per account), the company
 // directory (entries a company publishes for its accounts; tests put them in with `putCompanyEntry`)
@@ -202,14 +202,7 @@ const handlers: Record<string, CommandHandler> = {
   },
   getKnownAccounts(req, ctx) {
     callerOf(req);
-    const data = required(req, "data");
-    if (req.field("data-checksum") !== md5Hex(data)) throw new MsgError("ERR-0043", "data-checksum does not match");
-    let values: unknown;
-    try {
-      values = JSON.parse(data);
-    } catch {
-      throw new MsgError("ERR-0043", "data is no JSON");
-    }
+    const values = checkedJson(req, "data");
     if (!Array.isArray(values) || !values.every((value) => typeof value === "string")) throw new MsgError("ERR-0043", "data must be a list of texts");
     const mode = required(req, "searchMode");
     const client = required(req, "mandant");
