@@ -70,7 +70,8 @@ describe("one-to-one messages from another client", () => {
 describe("group messages", () => {
   it("are decoded with the chat's key once the chat exists, and the sender's copy aggregates its receivers", async () => {
     const bob = await openClient(standIn(), "bob");
-    const alice = await openClient(standIn(), "alice");
+    const invitations = vi.fn();
+    const alice = await openClient(standIn(), "alice", { stubs: { processGroupInvitations: invitations } });
     const carol = await openClient(standIn(), "carol");
     await knownContact(bob, alice);
     const groupKey = await crypto.subtle.generateKey({ name: "AES-CBC", length: 256 }, true, ["encrypt", "decrypt"]);
@@ -97,6 +98,10 @@ describe("group messages", () => {
     await fetchAndProcess(alice);
     expect(await storedMessages(alice)).toEqual([]);
     expect(await rawCount(alice)).toBe(1);
+    // The invitation was opened with Alice's key and handed on with the group key in it.
+    const [[invitation]] = invitations.mock.calls[0] as [Record<string, unknown>[]];
+    expect(invitation).toMatchObject({ GroupGuid: guid, GroupName: "Team", from: bob.account.guid, key: Buffer.from(raw).toString("base64") });
+    expect(Buffer.from(await crypto.subtle.exportKey("raw", invitation.secretKey as CryptoKey))).toEqual(Buffer.from(raw));
 
     const exported = Buffer.from(raw).toString("base64");
     const secretKey = ((await alice.store.dispatch("storeKey", groupKey)) as { guid: string }).guid;

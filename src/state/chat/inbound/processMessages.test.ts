@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   chatsOf,
   contactsOf,
@@ -42,17 +42,28 @@ describe("processing chat messages", () => {
     expect(chatsOf(alice)).toMatchObject([{ nickname: "carol", unreadMsgCount: 1 }]);
   });
 
-  it("stores an item delivered twice in one fetch once, and counts it once", async () => {
+  it("stores an item delivered twice once, counts and notifies it once, and never moves it back from read", async () => {
     const bob = await openClient(standIn(), "bob");
     const alice = await openClient(standIn(), "alice");
     await knownContact(alice, bob);
-    await sendText(bob, alice, "twice");
+    const shown: string[] = [];
+    alice.inbound.useNotifier({ windowVisible: () => false, windowFocused: () => false, playBell: () => undefined, show: async (request) => Boolean(shown.push(request.tag)) });
+    const sent = await sendText(bob, alice, "twice");
     const [item] = (await alice.backend.getNewRawMessages(alice.account, alice.device)).data as unknown[];
     nextFetchReplies(standIn(), [item, item]);
     await fetchAndProcess(alice);
     await fetchAndProcess(alice);
     expect(await storedMessages(alice)).toHaveLength(1);
     expect(chatsOf(alice)[0].unreadMsgCount).toBe(1);
+
+    const [stored] = await storedMessages(alice);
+    await alice.store.dispatch("readMessages", { messages: [stored], guids: [sent.guid] });
+    await alice.store.dispatch("resetUnreadMsgCount", { chatId: stored.chatId });
+    nextFetchReplies(standIn(), [item]);
+    await fetchAndProcess(alice);
+    expect(await storedMessages(alice)).toMatchObject([{ guid: sent.guid, status: "read" }]);
+    expect(chatsOf(alice)[0].unreadMsgCount).toBe(0);
+    await vi.waitFor(() => expect(shown).toEqual([sent.guid]));
   });
 
   it("rings for a fresh call invite only, and a call answer changes neither unread count nor last message", async () => {
@@ -101,6 +112,16 @@ describe("processing chat messages", () => {
     expect(stored[0]).toMatchObject({ status: "read", readTime: expect.any(Number) });
     expect(stored[0].readTime!).toBeGreaterThanOrEqual(started);
     expect(chatsOf(alice)[0].unreadMsgCount).toBe(0);
+  });
+
+  it("a send-later message the other device sent is fetched as its timed item while it waits", async () => {
+    const bob = await openClient(standIn(), "bob");
+    const alice = await openClient(standIn(), "alice");
+    const laptop = await openClient(standIn(), "alice", { deviceOf: alice });
+    const later = await sendText(alice, bob, "tomorrow morning", { shippingDate: Date.now() + 3_600_000 });
+    await fetchAndProcess(laptop);
+    await laptop.store.dispatch("getMessages", {});
+    expect(await storedMessages(laptop)).toMatchObject([{ guid: later.guid, status: "send", shippingDate: expect.any(Number), message: "tomorrow morning" }]);
   });
 
   it("an own message to a new partner from another device is accepted and sent; a picture keeps its preview", async () => {
