@@ -2,9 +2,10 @@ import "fake-indexeddb/auto";
 import "./vuexCode";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { ActionHandler, Module } from "vuex";
+import type { Module } from "vuex";
 import type { StoreName } from "../src/core/db";
 import type { RootStore } from "../src/shell/rootStore";
+import { withStubbedActions } from "../src/testing/stubbedActions";
 import type { BenchCase } from "./harness";
 
 // Store modules are loaded only once vuex resolves to its code (see ./vuexCode).
@@ -40,15 +41,8 @@ server.unref();
 configureBackend({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, desktop: false });
 
 function newStore(): RootStore {
-  const modules: Record<string, Module<unknown, unknown>> = {};
-  const real = { crypto: cryptoModule, contact: contactModule, account: accountModule, preference: preferenceModule };
-  for (const [name, module] of Object.entries(real) as [string, Module<unknown, unknown>][]) {
-    const actions = { ...(module.actions ?? {}) } as Record<string, ActionHandler<unknown, unknown>>;
-    for (const neighbour of NEIGHBOURS) delete actions[neighbour];
-    modules[name] = { ...module, actions };
-  }
-  modules.neighbours = { actions: Object.fromEntries(NEIGHBOURS.map((name) => [name, () => undefined])) };
-  return buildRootStore(modules);
+  const real = { crypto: cryptoModule, contact: contactModule, account: accountModule, preference: preferenceModule } as Record<string, Module<unknown, unknown>>;
+  return buildRootStore(withStubbedActions(real, Object.fromEntries(NEIGHBOURS.map((name) => [name, () => undefined]))));
 }
 
 async function bulkPut(store: StoreName, records: Record<string, unknown>[]): Promise<void> {

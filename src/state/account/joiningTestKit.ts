@@ -3,12 +3,12 @@
 // all talking to the real stand-in service. Nothing of the client imports this module.
 import { IDBFactory } from "fake-indexeddb";
 import { vi } from "vitest";
-import type { ActionHandler, Module } from "vuex";
 import type { StartedMessageService } from "../../../tools/message-service";
 import type { RootStore } from "../../shell/rootStore";
+import { withStubbedActions, type StubAction } from "../../testing/stubbedActions";
 import type { AccountRecord, DeviceRecord } from "../records";
 
-export type Stub = (payload: unknown) => unknown;
+export type Stub = StubAction;
 
 export interface ActionCall {
   type: string;
@@ -52,18 +52,7 @@ export async function openTestClient(stand: StartedMessageService, options: Clie
   const { storeModules } = await import("../../shell/storeModules");
   const { bindChatHelpers } = await import("../../shell/chatHelpers");
 
-  const modules: Record<string, Module<unknown, unknown>> = storeModules();
-  const stubs = options.stubs ?? {};
-  for (const [key, module] of Object.entries(modules)) {
-    const actions = { ...(module.actions ?? {}) } as Record<string, ActionHandler<unknown, unknown>>;
-    for (const stubbed of Object.keys(stubs)) delete actions[stubbed];
-    modules[key] = { ...module, actions };
-  }
-  const answered: Record<string, ActionHandler<unknown, unknown>> = {};
-  for (const [name, stub] of Object.entries(stubs)) answered[name] = (_context, payload) => stub(payload);
-  modules.stubs = { actions: answered };
-
-  const store = buildRootStore(modules);
+  const store = buildRootStore(withStubbedActions(storeModules(), options.stubs ?? {}, "stubs"));
   bindChatHelpers(store as never);
   const calls: ActionCall[] = [];
   store.subscribeAction((action) => {

@@ -1,13 +1,14 @@
 // For the store tests only: a real root store of the account, contact, preference and crypto modules on a
 // fresh fake-indexeddb, talking to the real stand-in service on loopback. Nothing of the client imports it.
 import { afterAll, afterEach, beforeAll, vi, type Mock } from "vitest";
-import type { ActionHandler, Module } from "vuex";
+import type { Module } from "vuex";
 import { startMessageService, type StartedMessageService } from "../../../tools/message-service";
 import { freshDatabase } from "../../core/db/testDatabase";
 import type { RootStore } from "../../shell/rootStore";
+import { withStubbedActions, type StubAction } from "../../testing/stubbedActions";
 import type { AccountRecord, ContactRecord, DeviceRecord } from "../records";
 
-export type StubAction = (payload: unknown) => unknown;
+export type { StubAction };
 
 /**
  * One stand-in service for the test file, started before its tests and closed after them; mocks and
@@ -72,17 +73,8 @@ export async function openClient(stand?: StartedMessageService | null): Promise<
   const { cryptoModule } = await import("../crypto");
 
   async function newStore(stubs: Record<string, StubAction> = {}, extra: Record<string, Module<unknown, unknown>> = {}): Promise<RootStore> {
-    const modules: Record<string, Module<unknown, unknown>> = {};
-    const real = { crypto: cryptoModule, contact: contactModule, account: accountModule, preference: preferenceModule };
-    for (const [name, module] of Object.entries(real) as [string, Module<unknown, unknown>][]) {
-      const actions = { ...(module.actions ?? {}) } as Record<string, ActionHandler<unknown, unknown>>;
-      for (const stubbed of Object.keys(stubs)) delete actions[stubbed];
-      modules[name] = { ...module, actions };
-    }
-    const stubActions: Record<string, ActionHandler<unknown, unknown>> = {};
-    for (const [name, stub] of Object.entries(stubs)) stubActions[name] = (_context, payload) => stub(payload);
-    modules.neighbours = { actions: stubActions };
-    return buildRootStore({ ...modules, ...extra });
+    const real = { crypto: cryptoModule, contact: contactModule, account: accountModule, preference: preferenceModule } as Record<string, Module<unknown, unknown>>;
+    return buildRootStore({ ...withStubbedActions(real, stubs), ...extra });
   }
 
   return { db, crypto, keys, newStore };

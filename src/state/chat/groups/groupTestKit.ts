@@ -2,10 +2,11 @@
 // factory) and its own copies of every module, a root store of the real store modules, signed in as a new
 // user of the real stand-in service on loopback. Nothing of the client imports this module.
 import { afterAll, afterEach, beforeAll, vi } from "vitest";
-import type { ActionHandler, Module } from "vuex";
+import type { Module } from "vuex";
 import { startMessageService, type RegisteredUser, type StartedMessageService } from "../../../../tools/message-service";
 import { freshDatabase, makeStorageKey } from "../../../core/db/testDatabase";
 import type { RootStore } from "../../../shell/rootStore";
+import { withStubbedActions } from "../../../testing/stubbedActions";
 import type { AccountRecord, ChatRecord, ContactRecord, DeviceRecord, MessageRecord } from "../../records";
 
 /**
@@ -97,18 +98,8 @@ export async function groupClient(
     crypto: cryptoModule as Module<unknown, unknown>,
   };
   const defined = new Set(Object.values(real).flatMap((module) => Object.keys(module.actions ?? {})));
-  const modules: Record<string, Module<unknown, unknown>> = {};
-  for (const [key, module] of Object.entries(real)) {
-    const actions = { ...(module.actions ?? {}) } as Record<string, unknown>;
-    for (const stubbed of Object.keys(stubs)) delete actions[stubbed];
-    modules[key] = { ...module, actions: actions as Module<unknown, unknown>["actions"] };
-  }
-  const neighbours: Record<string, ActionHandler<unknown, unknown>> = {};
-  for (const [action, answer] of Object.entries(NEIGHBOUR_DEFAULTS)) if (!defined.has(action)) neighbours[action] = () => answer();
-  for (const [action, stub] of Object.entries(stubs)) neighbours[action] = (_context, payload) => stub(payload);
-  modules.neighbours = { actions: neighbours };
-
-  const store = buildRootStore(modules);
+  const defaults = Object.fromEntries(Object.entries(NEIGHBOUR_DEFAULTS).filter(([action]) => !defined.has(action)));
+  const store = buildRootStore(withStubbedActions(real, { ...defaults, ...stubs }));
   bindChatHelpers(store as never);
   const dispatched: string[] = [];
   store.subscribeAction({ before: (action) => void dispatched.push(action.type) });
