@@ -3,6 +3,7 @@ import { appConfig, applicationManifest } from "../core/manifest";
 import { createLogger } from "../core/logger";
 import { i18n, pickLanguage, translate, useDesktopLocale } from "./i18n";
 import { useSystemLanguage } from "../state/preference";
+import { browserNotifier, useNotifier } from "../state/chat/inbound";
 import { isDesktopApp, shell } from "./desktop";
 import { buildRootStore, type RootStore } from "./rootStore";
 import { storeModules } from "./storeModules";
@@ -89,6 +90,7 @@ export function start(): Started {
   const store = buildRootStore(storeModules());
   const router = createAppRouter(store);
   bindChatHelpers(store as never);
+  useNotifier(browserNotifier((chatId) => void router.push({ name: "chat", params: { id: chatId } })));
   const app = createApp(App);
   installFramework(app, { store, i18n });
   app.use(store);
