@@ -5,6 +5,7 @@ import type { Module } from "vuex";
 import { startMessageService, type StartedMessageService } from "../../../tools/message-service";
 import { freshDatabase } from "../../core/db/testDatabase";
 import type { RootStore } from "../../shell/rootStore";
+import { namedKeyPair, type NamedKeyPair } from "../../testing/keyPairs";
 import { withStubbedActions, type StubAction } from "../../testing/stubbedActions";
 import type { AccountRecord, ContactRecord, DeviceRecord } from "../records";
 
@@ -95,21 +96,9 @@ export interface SeededAccount {
   publicKeyXml: string;
 }
 
-const pairs = new Map<string, Promise<{ pair: CryptoKeyPair; xml: string }>>();
-
 /** RSA key generation dominates the tests' time: one key pair per name, reused. */
-export function keyPair(client: Client, name: string): Promise<{ pair: CryptoKeyPair; xml: string }> {
-  if (!pairs.has(name)) {
-    pairs.set(
-      name,
-      (async () => {
-        const pair = await client.crypto.generateRsaKeyPair();
-        const xml = client.keys.publicKeyToXml({ key: await client.keys.exportKey(pair.publicKey, "jwk") });
-        return { pair, xml };
-      })(),
-    );
-  }
-  return pairs.get(name)!;
+export function keyPair(client: Client, name: string): Promise<NamedKeyPair> {
+  return namedKeyPair(name, client.crypto, client.keys);
 }
 
 /**

@@ -6,6 +6,7 @@ import type { Module } from "vuex";
 import { startMessageService, type RegisteredUser, type StartedMessageService } from "../../../../tools/message-service";
 import { freshDatabase, makeStorageKey } from "../../../core/db/testDatabase";
 import type { RootStore } from "../../../shell/rootStore";
+import { namedKeyPair } from "../../../testing/keyPairs";
 import { withStubbedActions } from "../../../testing/stubbedActions";
 import type { AccountRecord, ChatRecord, ContactRecord, DeviceRecord, MessageRecord } from "../../records";
 
@@ -43,22 +44,6 @@ export interface GroupClient {
 }
 
 let registered = 0;
-const pairs = new Map<string, Promise<{ pair: CryptoKeyPair; xml: string }>>();
-
-/** RSA key generation is what costs time: one pair per name for the whole run. */
-function keyPairOf(name: string, crypto: typeof import("../../../core/crypto"), keys: typeof import("../../../core/keys")) {
-  if (!pairs.has(name)) {
-    pairs.set(
-      name,
-      (async () => {
-        const pair = await crypto.generateRsaKeyPair();
-        const xml = keys.publicKeyToXml({ key: await keys.exportKey(pair.publicKey, "jwk") });
-        return { pair, xml };
-      })(),
-    );
-  }
-  return pairs.get(name)!;
-}
 
 /** Actions of modules that other work provides; where no module defines one yet, a quiet stand-in does. */
 const NEIGHBOUR_DEFAULTS: Record<string, () => unknown> = {
@@ -104,7 +89,7 @@ export async function groupClient(
   const dispatched: string[] = [];
   store.subscribeAction({ before: (action) => void dispatched.push(action.type) });
 
-  const { pair, xml } = await keyPairOf(name, crypto, keys);
+  const { pair, xml } = await namedKeyPair(name, crypto, keys);
   const accountId = (name.toUpperCase().slice(0, 4) + String(++registered).padStart(4, "0")).slice(0, 8);
   const user = stand.control.registerUser({ accountID: accountId, publicKey: xml, nickname: name });
   const profileKey = await crypto.generateAesCbcKey();
