@@ -190,4 +190,10 @@ describe("coupling sync data from outside", () => {
     await importChatRooms(side(made), [{ ...(room as Record<string, Json>), ...roomFields }] as never);
     for (const chat of made) expect(chatFaults(chat)).toEqual([]);
   });
+
+  it.each([["publicKey"], ["privateKey"]])("an account part whose %s is an object that cannot be a text fails the import with the reader's error", async (name) => {
+    const backup = { ...(accountBackup as Record<string, Json>), [name]: { toString: "" } };
+    const applied = applyAccountBackup(backup as never, { guid: OWN } as AccountRecord, async () => ({ guid: "4:{k}" }) as never, async () => undefined);
+    await expect(applied).rejects.toSatisfy((error: unknown) => isDocumentedFailure(error));
+  });
 });

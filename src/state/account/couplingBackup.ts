@@ -328,11 +328,11 @@ async function profileKeyOf(text: unknown): Promise<CryptoKey> {
 /** The account part of the backup applied to a copy of the account: keys stored, fields set. */
 export async function applyAccountBackup(backup: AccountBackup, account: AccountRecord, storeKey: StoreKey, dispatch: Dispatch): Promise<AccountRecord> {
   const copy = plainCopy(account);
-  const publicXml = String(backup.publicKey);
+  const publicXml = textOf(backup.publicKey) ?? "";
   copy.publicKey = (await storeKey(await publicKeyFromXml(publicXml, ["encrypt"]))).guid;
   copy.verify256Key = (await storeKey(await importVerifyKey(await publicKeyFromXml(publicXml, ["encrypt"])))).guid;
   copy.accountKey = (await storeKey(await profileKeyOf(backup.profileKey))).guid;
-  const privateKey = await privateKeyFromXml(String(backup.privateKey), ["decrypt"]);
+  const privateKey = await privateKeyFromXml(textOf(backup.privateKey) ?? "", ["decrypt"]);
   copy.privateKey = (await storeKey(privateKey)).guid;
   copy.sign256Key = (await storeKey(await importSigningKey(privateKey))).guid;
 

@@ -78,6 +78,8 @@ describe("signed message bodies of any shape", () => {
     [{ "Content-Type": "text/x-vcard", Content: "BEGIN:VCARD", accountGuid: ["0:{x}"], accountNickname: {} }, ["accountGuid", "accountNickname"]],
     [{ "Content-Type": "text/rss", data: { id: "systemMsg.SYS_0008" } }, ["message"]],
     [{ "Content-Type": "text/plain", Content: "quote", citation: "not a citation" }, ["citation"]],
+    [{ "Content-Type": "text/plain", Content: "x", DestructionCountDown: { toString: "" } }, ["countdown"]],
+    [{ "Content-Type": "application/octetstream", Filename: "a", Filesize: { valueOf: 1 } }, ["Filesize"]],
   ])("a body %j leaves no value of another type in %j", (fields, names) => {
     const message = { ...fields, guid: "100:{m}", from: "0:{from}", to: "0:{to}", datesend: 1714979289010, attachment: null } as unknown as DecodedMessage;
     const record = buildMessageRecord(message, "7:{chat}", false, "0:{from}");

@@ -50,7 +50,8 @@ export function normalisedReceivers(list: unknown): ReceiverEntry[] {
 
 function numberOrUndefined(value: unknown): number | undefined {
   if (value === undefined || value === null || value === "") return undefined;
-  const n = Number(value);
+  // Only numbers and their texts: turning an object into a number runs its own members.
+  const n = typeof value === "number" || typeof value === "string" ? Number(value) : NaN;
   return Number.isFinite(n) ? n : undefined;
 }
 
