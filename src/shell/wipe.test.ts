@@ -1,23 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Module } from "vuex";
-import { startMessageService, type StartedMessageService } from "../../tools/message-service";
 import type { LogLevel } from "../core/logger";
 import { openClient, seedAccount, type Client } from "../state/account/storeTestKit";
+import { useStandIn } from "../testing/standIn";
 import type { RootStore } from "./rootStore";
 
-let stand: StartedMessageService;
-
-beforeAll(async () => {
-  stand = await startMessageService();
-});
-afterAll(async () => {
-  await stand.close();
-});
+const stand = useStandIn();
 let releaseLog: (() => void) | undefined;
 
 afterEach(() => {
   releaseLog?.();
-  vi.unstubAllGlobals();
 });
 
 /** The web storage of a page, in memory. */

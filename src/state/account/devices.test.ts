@@ -1,21 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startMessageService, type StartedMessageService } from "../../../tools/message-service";
+import { describe, expect, it, vi } from "vitest";
 import { makeStorageKey } from "../../core/db/testDatabase";
 import type { RootStore } from "../../shell/rootStore";
+import { useStandIn } from "../../testing/standIn";
 import type { DeviceRecord } from "../records";
 import { openClient, type Client } from "./storeTestKit";
 
-let stand: StartedMessageService;
-
-beforeAll(async () => {
-  stand = await startMessageService();
-});
-afterAll(async () => {
-  await stand.close();
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+const stand = useStandIn();
 
 interface Signed {
   client: Client;

@@ -1,11 +1,12 @@
 // For the store tests only: a real root store of the account, contact, preference and crypto modules on a
 // fresh fake-indexeddb, talking to the real stand-in service on loopback. Nothing of the client imports it.
-import { afterAll, afterEach, beforeAll, vi, type Mock } from "vitest";
+import { afterEach, vi, type Mock } from "vitest";
 import type { Module } from "vuex";
-import { startMessageService, type StartedMessageService } from "../../../tools/message-service";
+import type { StartedMessageService } from "../../../tools/message-service";
 import { freshDatabase } from "../../core/db/testDatabase";
 import type { RootStore } from "../../shell/rootStore";
 import { namedKeyPair, type NamedKeyPair } from "../../testing/keyPairs";
+import { useStandIn as useFileStandIn } from "../../testing/standIn";
 import { withStubbedActions, type StubAction } from "../../testing/stubbedActions";
 import type { AccountRecord, ContactRecord, DeviceRecord } from "../records";
 
@@ -16,23 +17,12 @@ export type { StubAction };
  * stubbed globals are undone after each test. The result forwards to the running service.
  */
 export function useStandIn(): StartedMessageService {
-  let running: StartedMessageService | null = null;
-  beforeAll(async () => {
-    running = await startMessageService();
-  });
-  afterAll(async () => {
-    await running?.close();
-  });
+  const stand = useFileStandIn();
+  // Registered after the globals' restore, so that it runs before it.
   afterEach(() => {
     vi.restoreAllMocks();
-    vi.unstubAllGlobals();
   });
-  return new Proxy({} as StartedMessageService, {
-    get(_target, name) {
-      if (!running) throw new Error("the stand-in runs only inside the tests");
-      return Reflect.get(running, name);
-    },
-  });
+  return stand;
 }
 
 /** What sign-in dispatches of the neighbouring modules; tests replace them so that only the call is seen. */

@@ -1,12 +1,12 @@
 // For the group tests only: one client instance per call, with its own database (a fresh fake-indexeddb
 // factory) and its own copies of every module, a root store of the real store modules, signed in as a new
 // user of the real stand-in service on loopback. Nothing of the client imports this module.
-import { afterAll, afterEach, beforeAll, vi } from "vitest";
 import type { Module } from "vuex";
-import { startMessageService, type RegisteredUser, type StartedMessageService } from "../../../../tools/message-service";
+import type { RegisteredUser, StartedMessageService } from "../../../../tools/message-service";
 import { freshDatabase, makeStorageKey } from "../../../core/db/testDatabase";
 import type { RootStore } from "../../../shell/rootStore";
 import { namedKeyPair } from "../../../testing/keyPairs";
+import { useStandIn as useFileStandIn } from "../../../testing/standIn";
 import { withStubbedActions } from "../../../testing/stubbedActions";
 import type { AccountRecord, ChatRecord, ContactRecord, DeviceRecord, MessageRecord } from "../../records";
 
@@ -15,16 +15,8 @@ import type { AccountRecord, ChatRecord, ContactRecord, DeviceRecord, MessageRec
  * client stubs (its database factory) are restored after each test.
  */
 export function useStandIn(): StartedMessageService {
-  let started: StartedMessageService | undefined;
-  beforeAll(async () => {
-    // A fetch that finds nothing waits only briefly.
-    started = await startMessageService({ lazyWaitMs: 100 });
-  });
-  afterAll(() => started?.close());
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
-  return new Proxy({} as StartedMessageService, { get: (_target, name) => Reflect.get(started!, name) });
+  // A fetch that finds nothing waits only briefly.
+  return useFileStandIn({ lazyWaitMs: 100 });
 }
 
 export type Db = Awaited<ReturnType<typeof freshDatabase>>;
