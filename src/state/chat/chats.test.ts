@@ -1,20 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startMessageService, type StartedMessageService } from "../../../tools/message-service";
+import { describe, expect, it } from "vitest";
 import type { ChatRecord, MessageRecord } from "../records";
-import { chatIn, chatTestBed, endTestBed, getters, message, withChat, type ChatTestBed } from "./testBed";
+import { chatIn, getters, message, useChatTestBed, withChat, type ChatTestBed } from "./testBed";
 
-let stand: StartedMessageService;
 let bed: ChatTestBed;
-
-beforeAll(async () => {
-  stand = await startMessageService();
-});
-afterAll(() => stand.close());
-beforeEach(async () => {
-  bed = await chatTestBed(stand);
-  stand.control.clearRequests();
-});
-afterEach(endTestBed);
+const stand = useChatTestBed((fresh) => (bed = fresh));
 
 const field = (cmd: string, name: string) => stand.control.requests({ cmd }).map((request) => new Map(request.fields).get(name));
 

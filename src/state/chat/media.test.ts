@@ -1,22 +1,16 @@
 import { createCipheriv, randomBytes } from "node:crypto";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startMessageService, type RegisteredUser, type StartedMessageService } from "../../../tools/message-service";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { RegisteredUser } from "../../../tools/message-service";
 import type { MediaRecord, MessageRecord } from "../records";
-import { chatTestBed, endTestBed, getters, withChat, type ChatTestBed } from "./testBed";
+import { getters, useChatTestBed, withChat, type ChatTestBed } from "./testBed";
 
-let stand: StartedMessageService;
 let bed: ChatTestBed;
+const stand = useChatTestBed((fresh) => (bed = fresh));
 let sender: RegisteredUser;
 let warnings: string[];
 
-beforeAll(async () => {
-  stand = await startMessageService();
-});
-afterAll(() => stand.close());
 beforeEach(async () => {
-  bed = await chatTestBed(stand);
   sender = stand.control.registerUser();
-  stand.control.clearRequests();
   warnings = [];
   // the logger the fresh modules write to
   const { setLogSink } = await import("../../core/logger");
@@ -24,7 +18,6 @@ beforeEach(async () => {
     if (level === "warn") warnings.push(line);
   });
 });
-afterEach(endTestBed);
 
 type Stored = MessageRecord & { datesend: number };
 const requests = (cmd: string) => stand.control.requests({ cmd }).map((request) => Object.fromEntries(request.fields));

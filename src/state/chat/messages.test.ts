@@ -1,23 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startMessageService, type StartedMessageService } from "../../../tools/message-service";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../../core/logger";
 import type { ChatRecord, MessageRecord } from "../records";
-import { chatIn, chatTestBed, endTestBed, getters, message, withChat, type ChatTestBed } from "./testBed";
+import { chatIn, getters, message, useChatTestBed, withChat, type ChatTestBed } from "./testBed";
 
-let stand: StartedMessageService;
 let bed: ChatTestBed;
-
-beforeAll(async () => {
-  stand = await startMessageService();
-});
-afterAll(() => stand.close());
-beforeEach(async () => {
-  bed = await chatTestBed(stand);
-  stand.control.clearRequests();
-});
+const stand = useChatTestBed((fresh) => (bed = fresh));
 afterEach(() => {
   setLogSink(null);
-  endTestBed();
 });
 
 const requests = (cmd: string) => stand.control.requests({ cmd }).map((request) => Object.fromEntries(request.fields));

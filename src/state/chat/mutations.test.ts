@@ -1,23 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { isReactive } from "vue";
-import { startMessageService, type StartedMessageService } from "../../../tools/message-service";
 import type { MediaRecord, MessageRecord } from "../records";
-import { chat, chatTestBed, endTestBed, getters, message, type ChatTestBed } from "./testBed";
+import { chat, getters, message, useChatTestBed, type ChatTestBed } from "./testBed";
 
-let stand: StartedMessageService;
 let bed: ChatTestBed;
+useChatTestBed((fresh) => (bed = fresh));
 const OPEN = "7:{open}";
 const OTHER = "7:{other}";
 
-beforeAll(async () => {
-  stand = await startMessageService();
-});
-afterAll(() => stand.close());
-beforeEach(async () => {
-  bed = await chatTestBed(stand);
+beforeEach(() => {
   bed.store.commit("switchChat", OPEN);
 });
-afterEach(endTestBed);
 
 const shown = () => getters(bed).messages;
 const guidsShown = () => shown().map((entry) => entry.guid);

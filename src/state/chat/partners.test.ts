@@ -1,24 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startMessageService, type InjectedReply, type StartedMessageService } from "../../../tools/message-service";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { InjectedReply } from "../../../tools/message-service";
 import type { MessageRecord } from "../records";
-import { chatIn, chatTestBed, endTestBed, getters, withChat, type ChatTestBed } from "./testBed";
+import { chatIn, getters, useChatTestBed, withChat, type ChatTestBed } from "./testBed";
 
-let stand: StartedMessageService;
 let bed: ChatTestBed;
+const stand = useChatTestBed((fresh) => (bed = fresh));
 const MINUTE = 60_000;
 
-beforeAll(async () => {
-  stand = await startMessageService();
-});
-afterAll(() => stand.close());
-beforeEach(async () => {
-  bed = await chatTestBed(stand);
-  stand.control.clearRequests();
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-03-01T10:00:00Z") });
 });
 afterEach(() => {
   vi.useRealTimers();
-  endTestBed();
 });
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms);

@@ -1,10 +1,11 @@
 // For the chat store's tests only: a root store of the chat module with the real account module and a small
 // contact module in place of the real one, on a fresh fake-indexeddb, talking to the real stand-in service
 // on loopback. Nothing of the client imports this module.
-import { vi } from "vitest";
+import { beforeEach } from "vitest";
 import type { Module } from "vuex";
 import type { RegisteredUser, StartedMessageService } from "../../../tools/message-service";
 import { freshDatabase, makeStorageKey } from "../../core/db/testDatabase";
+import { useStandIn } from "../../testing/standIn";
 import type { ChatRecord, ContactRecord, MessageRecord } from "../records";
 
 export type Db = Awaited<ReturnType<typeof freshDatabase>>;
@@ -80,8 +81,18 @@ export async function chatTestBed(stand: StartedMessageService, userData: Record
   return { store, db, backend, user, contactCalls };
 }
 
-export function endTestBed(): void {
-  vi.unstubAllGlobals();
+/**
+ * The stand-in for the test file and, before each test, a fresh test bed on it, handed to `receive` once
+ * the service's request log is cleared; stubbed globals are restored after each test (see `useStandIn`).
+ */
+export function useChatTestBed(receive: (bed: ChatTestBed) => void): StartedMessageService {
+  const stand = useStandIn();
+  beforeEach(async () => {
+    const bed = await chatTestBed(stand);
+    stand.control.clearRequests();
+    receive(bed);
+  });
+  return stand;
 }
 
 let counter = 0;
