@@ -41,18 +41,26 @@ const uuid = () => crypto.randomUUID();
 
 export async function makeParty(nickname: string): Promise<Party> {
   await useKeyStore();
+  return keyedParty(nickname, `0:{${uuid()}}`, { guid: `3:{${uuid()}}`, passtoken: uuid() });
+}
+
+/**
+ * A party of the given account and device with a new RSA key pair, its key records written to the key
+ * store; the key store must have its storage key.
+ */
+export async function keyedParty(nickname: string, accountGuid: string, device: Party["device"]): Promise<Party> {
   const pair = await generateRsaKeyPair();
   const signing = await importSigningKey(pair.privateKey, true);
   const [publicRecord, privateRecord, signingRecord] = await Promise.all([writeKey(pair.publicKey), writeKey(pair.privateKey), writeKey(signing)]);
   return {
     account: {
-      guid: `0:{${uuid()}}`,
+      guid: accountGuid,
       nickname,
       publicKey: publicRecord.guid,
       privateKey: privateRecord.guid,
       sign256Key: signingRecord.guid,
     },
-    device: { guid: `3:{${uuid()}}`, passtoken: uuid() },
+    device,
     publicKey: pair.publicKey,
     privateKey: pair.privateKey,
     privateEntry: { guid: privateRecord.guid, key: pair.privateKey },
@@ -84,14 +92,25 @@ function delivered(attachments: string[]): string[] {
 
 type MessageFields = Partial<Omit<OutgoingMessage, "from" | "to">>;
 
-/** A one-to-one message item as the recipient's device fetches it. */
-export async function privateItem(from: Party, to: Party, fields: MessageFields = {}): Promise<{ PrivateMessage: Record<string, unknown> }> {
-  const message: OutgoingMessage = {
+/** Who sends or receives a one-to-one message: the account and its public key. */
+interface Correspondent {
+  account: EnvelopeAccount;
+  publicKey: CryptoKey;
+}
+
+/** A one-to-one message from `from` to `to`, as the outbound pipeline builds it. */
+export function privateMessage(from: Correspondent, to: Correspondent, fields: Partial<OutgoingMessage> = {}): OutgoingMessage {
+  return {
     from: { account: from.account, publicKey: from.publicKey },
     to: [{ contact: { guid: to.account.guid }, publicKey: to.publicKey }],
     previewType: "text/plain",
     ...fields,
   };
+}
+
+/** A one-to-one message item as the recipient's device fetches it. */
+export async function privateItem(from: Party, to: Party, fields: MessageFields = {}): Promise<{ PrivateMessage: Record<string, unknown> }> {
+  const message = privateMessage(from, to, fields);
   const { envelope } = await buildEnvelope(from.account, from.profileKey, message);
   return { PrivateMessage: { ...envelope, attachment: delivered(envelope.attachment), guid: `100:{${uuid()}}` } };
 }
