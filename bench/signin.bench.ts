@@ -2,7 +2,6 @@ import "fake-indexeddb/auto";
 import "./vuexCode";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Module } from "vuex";
 import type { StoreName } from "../src/core/db";
 import type { RootStore } from "../src/shell/rootStore";
 import { withStubbedActions } from "../src/testing/stubbedActions";
@@ -10,16 +9,13 @@ import type { BenchCase } from "./harness";
 
 // Store modules are loaded only once vuex resolves to its code (see ./vuexCode).
 const { createMessageService } = await import("../tools/message-service");
-const { configureBackend } = await import("../src/core/backend/internal/settings");
 const { decode, encode } = await import("../src/core/bytes");
-const { derivePasswordKey, generateRsaKeyPair, importVerifyKey } = await import("../src/core/crypto");
-const { chatSendIndex, encryptRecord, ensureStorage, getStorageKey, runTransaction, setStorageKey } = await import("../src/core/db");
-const { exportKey, publicKeyToXml } = await import("../src/core/keys");
-const { buildRootStore } = await import("../src/shell/rootStore");
-const { accountModule } = await import("../src/state/account");
-const { contactModule } = await import("../src/state/contact");
-const { cryptoModule } = await import("../src/state/crypto");
-const { preferenceModule } = await import("../src/state/preference");
+const { staticModules } = await import("../src/state/chat/outbound/testing/staticModules");
+const loaded = await staticModules();
+const { configureBackend, buildRootStore } = loaded;
+const { derivePasswordKey, generateRsaKeyPair, importVerifyKey } = loaded.crypto;
+const { chatSendIndex, encryptRecord, ensureStorage, getStorageKey, runTransaction, setStorageKey } = loaded.db;
+const { exportKey, publicKeyToXml } = loaded.keys;
 
 // Sign-in on a database of a busy user, against the bare platform work it cannot avoid: the PBKDF2
 // derivation, unwrapping the storage key, and reading and decrypting what sign-in loads (preferences,
@@ -41,8 +37,8 @@ server.unref();
 configureBackend({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, desktop: false });
 
 function newStore(): RootStore {
-  const real = { crypto: cryptoModule, contact: contactModule, account: accountModule, preference: preferenceModule } as Record<string, Module<unknown, unknown>>;
-  return buildRootStore(withStubbedActions(real, Object.fromEntries(NEIGHBOURS.map((name) => [name, () => undefined]))));
+  const { crypto, contact, account, preference } = loaded.modules;
+  return buildRootStore(withStubbedActions({ crypto, contact, account, preference }, Object.fromEntries(NEIGHBOURS.map((name) => [name, () => undefined]))));
 }
 
 async function bulkPut(store: StoreName, records: Record<string, unknown>[]): Promise<void> {
