@@ -1,24 +1,12 @@
 // Test support for the envelope and group commands: the stand-in service on loopback, and accounts with
 // real keys in the key store, as the account store would hand them to the command functions.
 import { startMessageService, type StartedMessageService } from "../../../../tools/message-service";
-import { keyedParty } from "../../../testing/envelopes";
+import { keyedParty, type Party as TestUser } from "../../../testing/envelopes";
 import { generateAesCbcKey } from "../../crypto";
 import { setStorageKey } from "../../db";
 import { configureBackend } from "./settings";
-import type { EnvelopeAccount, EnvelopeDevice } from "./envelopeTypes";
 
-export { privateMessage } from "../../../testing/envelopes";
-
-export interface TestUser {
-  account: EnvelopeAccount & { publicKey: string; sign256Key: string };
-  device: EnvelopeDevice;
-  publicKey: CryptoKey;
-  privateKey: CryptoKey;
-  privateEntry: { guid: string; key: CryptoKey };
-  profileKey: CryptoKey;
-  verify256Key: CryptoKey;
-  verifyKey: CryptoKey;
-}
+export { privateMessage, type Party as TestUser } from "../../../testing/envelopes";
 
 export async function startStandIn(lazyWaitMs = 300): Promise<StartedMessageService> {
   const stand = await startMessageService({ lazyWaitMs });
