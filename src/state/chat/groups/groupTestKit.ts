@@ -1,13 +1,13 @@
 // For the group tests only: one client instance per call, with its own database (a fresh fake-indexeddb
 // factory) and its own copies of every module, a root store of the real store modules, signed in as a new
 // user of the real stand-in service on loopback. Nothing of the client imports this module.
-import type { Module } from "vuex";
 import type { RegisteredUser, StartedMessageService } from "../../../../tools/message-service";
-import { freshDatabase, makeStorageKey } from "../../../core/db/testDatabase";
+import type { freshDatabase } from "../../../core/db/testDatabase";
 import type { RootStore } from "../../../shell/rootStore";
 import { namedKeyPair } from "../../../testing/keyPairs";
 import { useStandIn as useFileStandIn } from "../../../testing/standIn";
 import { withStubbedActions } from "../../../testing/stubbedActions";
+import { freshModules } from "../outbound/testing/freshModules";
 import type { AccountRecord, ChatRecord, ContactRecord, DeviceRecord, MessageRecord } from "../../records";
 
 /**
@@ -52,28 +52,11 @@ export async function groupClient(
   name: string,
   stubs: Record<string, (payload: unknown) => unknown> = {},
 ): Promise<GroupClient> {
-  const db = await freshDatabase();
-  db.setStorageKey((await makeStorageKey()).key);
-  const { configureBackend } = await import("../../../core/backend/internal/settings");
-  configureBackend({ baseUrl: stand.url, desktop: false });
-  const backend = await import("../../../core/backend");
-  const crypto = await import("../../../core/crypto");
-  const keys = await import("../../../core/keys");
-  const { buildRootStore } = await import("../../../shell/rootStore");
-  const { bindChatHelpers } = await import("../../../shell/chatHelpers");
-  const { chatModule } = await import("../index");
-  const { accountModule } = await import("../../account");
-  const { contactModule } = await import("../../contact");
-  const { preferenceModule } = await import("../../preference");
-  const { cryptoModule } = await import("../../crypto");
+  const loaded = await freshModules();
+  const { db, backend, crypto, keys, buildRootStore, bindChatHelpers } = loaded;
+  loaded.configureBackend({ baseUrl: stand.url, desktop: false });
 
-  const real: Record<string, Module<unknown, unknown>> = {
-    chat: chatModule as Module<unknown, unknown>,
-    account: accountModule as Module<unknown, unknown>,
-    contact: contactModule as Module<unknown, unknown>,
-    preference: preferenceModule as Module<unknown, unknown>,
-    crypto: cryptoModule as Module<unknown, unknown>,
-  };
+  const real = loaded.modules;
   const defined = new Set(Object.values(real).flatMap((module) => Object.keys(module.actions ?? {})));
   const defaults = Object.fromEntries(Object.entries(NEIGHBOUR_DEFAULTS).filter(([action]) => !defined.has(action)));
   const store = buildRootStore(withStubbedActions(real, { ...defaults, ...stubs }));
