@@ -142,6 +142,21 @@ export function checkedJson(req: CommandRequest, name: string): unknown {
   }
 }
 
+/**
+ * The member `part` of the JSON in the field `name`. A field that is missing, empty, no JSON or JSON null
+ * is refused alike: there is no member to read.
+ */
+export function jsonPart(req: CommandRequest, name: string, part: string): unknown {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(req.field(name) ?? "");
+  } catch {
+    parsed = null;
+  }
+  if (parsed === null) throw new MsgError("ERR-0043", `${name} is no JSON`);
+  return (parsed as Record<string, unknown>)[part];
+}
+
 /** The checked caller of the message, lazy and background services. */
 export function callerOf(req: CommandRequest): StoredAccount {
   if (!req.account || !req.device) throw new MsgError("ERR-0043", "no caller");

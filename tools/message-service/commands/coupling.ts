@@ -8,7 +8,7 @@ import {
   reply,
   type ServiceContext,
 } from "../types";
-import { callerOf, clientSalt, DEFAULT_CLIENT, maxDevices, required, signatureHolds } from "./config";
+import { callerOf, clientSalt, DEFAULT_CLIENT, jsonPart, maxDevices, required, signatureHolds } from "./config";
 
 // The coupling of a further device. The existing device opens a transaction under its transaction id;
 // the new device, which has no credential yet, asks under the same id; the existing device answers with
@@ -179,12 +179,7 @@ const create: Record<string, CommandHandler> = {
   createAdditionalDevice(req, ctx) {
     const transaction = runningOfNewDevice(req, ctx);
     if (!transaction || transaction.state !== "answered" || !transaction.request || expired(ctx, transaction)) throw cancelled();
-    let device: Record<string, unknown>;
-    try {
-      device = (JSON.parse(required(req, "device")) as { Device: Record<string, unknown> }).Device;
-    } catch {
-      throw new MsgError("ERR-0043", "device is no JSON");
-    }
+    const device = jsonPart(req, "device", "Device") as Record<string, unknown>;
     if (typeof device !== "object" || device === null) throw new MsgError("ERR-0043", "device without Device");
     const publicKey = device.publicKey;
     const passtoken = typeof device.passtoken === "string" ? /^\{([^{}]+)\}$/.exec(device.passtoken)?.[1] : undefined;

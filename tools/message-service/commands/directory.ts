@@ -1,6 +1,6 @@
 import bcrypt from "bcryptjs";
 import { type CommandFamily, type CommandHandler, type CommandRequest, MsgError, reply, type ServiceContext, type StoredAccount } from "../types";
-import { callerOf, checkedJson, DEFAULT_CLIENT, managingCompany, md5Hex, parseServerDate, required, serverDate, signatureHolds } from "./config";
+import { callerOf, checkedJson, DEFAULT_CLIENT, jsonPart, managingCompany, md5Hex, parseServerDate, required, serverDate, signatureHolds } from "./config";
 
 // The private directory (one signed, encrypted entry per contact, kept per account), the company
 // directory (entries a company publishes for its accounts; tests put them in with `putCompanyEntry`)
@@ -155,12 +155,7 @@ const handlers: Record<string, CommandHandler> = {
   setAdressInformation(req, ctx) {
     const account = callerOf(req);
     const domain = domainOrRefuse(account);
-    let info: { guid?: unknown; "key-iv"?: unknown; data?: unknown } | undefined;
-    try {
-      info = (JSON.parse(required(req, "data")) as { AdressInformation?: typeof info }).AdressInformation;
-    } catch {
-      throw new MsgError("ERR-0043", "data is no JSON");
-    }
+    const info = jsonPart(req, "data", "AdressInformation") as { guid?: unknown; "key-iv"?: unknown; data?: unknown } | undefined;
     if (!info || info.guid !== account.guid || typeof info["key-iv"] !== "string" || typeof info.data !== "string") {
       throw new MsgError("ERR-0043", "AdressInformation of the own account expected");
     }
