@@ -20,8 +20,7 @@ import { exportKey } from "../keys";
 import { sha1SigningSupported, type SignModel } from "../signature";
 import { getTheMessages } from "./fetch";
 import { sendMessage } from "./message";
-import { makeUser, privateMessage, startStandIn, type TestUser } from "./internal/envelopeTestKit";
-import { resetBackendSettings } from "./internal/settings";
+import { makeUser, privateMessage, startStandIn, stopStandIn, type TestUser } from "./internal/envelopeTestKit";
 
 let stand: StartedMessageService;
 let alice: TestUser;
@@ -38,10 +37,7 @@ beforeAll(async () => {
   alicePublic = createPublicKey({ key: Buffer.from(await crypto.subtle.exportKey("spki", alice.publicKey)), format: "der", type: "spki" });
 });
 
-afterAll(async () => {
-  await stand.close();
-  resetBackendSettings();
-});
+afterAll(() => stopStandIn(stand));
 
 const oaep = (key: KeyObject, data: Buffer) => privateDecrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: "sha1" }, data);
 const hex = (algorithm: string, text: string) => createHash(algorithm).update(text, "utf8").digest("hex");

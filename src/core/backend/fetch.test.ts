@@ -13,8 +13,7 @@ import {
   setMessageState,
 } from "./fetch";
 import { sendMessage } from "./message";
-import { addDevice, makeUser, privateMessage, startStandIn, type TestUser } from "./internal/envelopeTestKit";
-import { resetBackendSettings } from "./internal/settings";
+import { addDevice, makeUser, privateMessage, startStandIn, stopStandIn, type TestUser } from "./internal/envelopeTestKit";
 
 let stand: StartedMessageService;
 let alice: TestUser;
@@ -25,10 +24,7 @@ beforeAll(async () => {
   [alice, bob] = await Promise.all([makeUser(stand, "Alice"), makeUser(stand, "Bob")]);
 });
 
-afterAll(async () => {
-  await stand.close();
-  resetBackendSettings();
-});
+afterAll(() => stopStandIn(stand));
 
 beforeEach(() => stand.control.clearRequests());
 

@@ -17,8 +17,7 @@ import {
   setSilentGroupChat,
   updateGroup,
 } from "./group";
-import { makeUser, startStandIn, type TestUser } from "./internal/envelopeTestKit";
-import { resetBackendSettings } from "./internal/settings";
+import { makeUser, startStandIn, stopStandIn, type TestUser } from "./internal/envelopeTestKit";
 
 let stand: StartedMessageService;
 let owner: TestUser;
@@ -34,10 +33,7 @@ beforeAll(async () => {
   rawKey = Buffer.from(await exportKey(groupKey, "raw"));
 });
 
-afterAll(async () => {
-  await stand.close();
-  resetBackendSettings();
-});
+afterAll(() => stopStandIn(stand));
 
 beforeEach(() => stand.control.clearRequests());
 

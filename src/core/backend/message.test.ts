@@ -10,8 +10,7 @@ import { setLogSink } from "../logger";
 import { getAttachment, getNewRawMessages, getTheMessages, setMessageState } from "./fetch";
 import { createGroup } from "./group";
 import { sendMessage } from "./message";
-import { makeUser, privateMessage, startStandIn, type TestUser } from "./internal/envelopeTestKit";
-import { resetBackendSettings } from "./internal/settings";
+import { makeUser, privateMessage, startStandIn, stopStandIn, type TestUser } from "./internal/envelopeTestKit";
 
 let stand: StartedMessageService;
 let alice: TestUser;
@@ -22,10 +21,7 @@ beforeAll(async () => {
   [alice, bob] = await Promise.all([makeUser(stand, "Alice Ärger"), makeUser(stand, "Bob")]);
 });
 
-afterAll(async () => {
-  await stand.close();
-  resetBackendSettings();
-});
+afterAll(() => stopStandIn(stand));
 
 /** Bob's new items, decoded; what came is marked, as the inbound pipeline would, so the next fetch sees only news. */
 async function bobFetches() {

@@ -7,6 +7,7 @@ import { setStorageKey } from "../../db";
 import { configureBackend } from "./settings";
 
 export { privateMessage, type Party as TestUser } from "../../../testing/envelopes";
+export { stopStandIn } from "./commandTestBench";
 
 export async function startStandIn(lazyWaitMs = 300): Promise<StartedMessageService> {
   const stand = await startMessageService({ lazyWaitMs });
