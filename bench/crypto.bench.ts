@@ -11,6 +11,7 @@ import {
   rsaSign,
   rsaVerify,
 } from "../src/core/crypto";
+import { passwordKeyFloor } from "./floors";
 import type { BenchCase } from "./harness";
 
 // Each wrapper against the bare provider call it makes, on keys imported once as the callers keep them.
@@ -27,7 +28,6 @@ const signatureSha1 = await rsaSign(signedText, signKey, false);
 const aesKey = await generateAesCbcKey();
 const iv = randomBytes(16);
 const record = new Uint8Array(await subtle.encrypt({ name: "AES-CBC", iv }, aesKey, randomBytes(1024)));
-const zeroSalt = new Uint8Array(32);
 const password = new TextEncoder().encode("device password");
 
 export const benches: BenchCase[] = [
@@ -70,16 +70,7 @@ export const benches: BenchCase[] = [
   {
     name: "PBKDF2 8000",
     run: () => derivePasswordKey("device password"),
-    floor: async () => {
-      const material = await subtle.importKey("raw", password, "PBKDF2", false, ["deriveKey"]);
-      return subtle.deriveKey(
-        { name: "PBKDF2", hash: "SHA-256", salt: zeroSalt, iterations: 8000 },
-        material,
-        { name: "AES-CBC", length: 256 },
-        true,
-        ["encrypt", "decrypt"],
-      );
-    },
+    floor: () => passwordKeyFloor(password),
     maxRatio: 1.1,
     minTime: 1500,
   },

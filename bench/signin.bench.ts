@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import type { StoreName } from "../src/core/db";
 import type { RootStore } from "../src/shell/rootStore";
 import { withStubbedActions } from "../src/testing/stubbedActions";
+import { passwordKeyFloor } from "./floors";
 import type { BenchCase } from "./harness";
 
 // Store modules are loaded only once vuex resolves to its code (see ./vuexCode).
@@ -150,14 +151,7 @@ const LOADED: StoreName[] = ["preference", "account", "device", "key", "contact"
 
 /** The derivation, the unwrap, and every record sign-in loads read and decrypted, keys imported. */
 async function signInFloor(): Promise<void> {
-  const material = await subtle.importKey("raw", encode(PASSWORD) as BufferSource, "PBKDF2", false, ["deriveKey"]);
-  const pwdKey = await subtle.deriveKey(
-    { name: "PBKDF2", hash: "SHA-256", salt: new Uint8Array(32), iterations: 8000 },
-    material,
-    { name: "AES-CBC", length: 256 },
-    true,
-    ["encrypt", "decrypt"],
-  );
+  const pwdKey = await passwordKeyFloor(encode(PASSWORD));
   const database = await ensureStorage();
   const aes2 = (await database.get("preference", "AES2")) as { value: { enc: Uint8Array; iv: Uint8Array } };
   const raw = await subtle.decrypt({ name: "AES-CBC", iv: aes2.value.iv as BufferSource }, pwdKey, aes2.value.enc as BufferSource);
@@ -191,13 +185,7 @@ export const benches: BenchCase[] = [
   {
     name: "password key derivation (PBKDF2, 8000 rounds)",
     run: () => derivePasswordKey(PASSWORD),
-    floor: async () => {
-      const material = await subtle.importKey("raw", encode(PASSWORD) as BufferSource, "PBKDF2", false, ["deriveKey"]);
-      return subtle.deriveKey({ name: "PBKDF2", hash: "SHA-256", salt: new Uint8Array(32), iterations: 8000 }, material, { name: "AES-CBC", length: 256 }, true, [
-        "encrypt",
-        "decrypt",
-      ]);
-    },
+    floor: () => passwordKeyFloor(encode(PASSWORD)),
     maxRatio: 1.1,
     minTime: 1500,
   },
