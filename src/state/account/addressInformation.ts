@@ -5,6 +5,7 @@ import { createLogger } from "../../core/logger";
 import { plainCopy, type AccountRecord, type ContactRecord } from "../records";
 import { ownRecords } from "./current";
 import type { AccountState } from "./state";
+import { reasonOf } from "../reasons";
 
 const log = createLogger("ACCOUNT-STORE: ");
 
@@ -17,12 +18,6 @@ export interface AddressPayload {
 interface AddressGetters {
   contacts?: ContactRecord[];
   isChatContact?: (guid: string) => boolean;
-}
-
-function reasonOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const ident = (error as { ident?: unknown } | null)?.ident;
-  return typeof ident === "string" ? ident : "unexpected failure";
 }
 
 export const addressInformationActions: ActionTree<AccountState, unknown> = {

@@ -14,6 +14,7 @@ import { plainCopy, type AccountRecord, type ClientEntry } from "../records";
 import { ownRecords } from "./current";
 import { keyOfGuid } from "./ownKeys";
 import type { AccountState } from "./state";
+import { reasonOf } from "../reasons";
 
 const log = createLogger("ACCOUNT-STORE: ");
 
@@ -25,12 +26,6 @@ interface CompanyGetters {
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
-
-function reasonOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const ident = (error as { ident?: unknown } | null)?.ident;
-  return typeof ident === "string" ? ident : "unexpected failure";
-}
 
 function started(what: string, running: unknown): void {
   Promise.resolve(running).catch((error) => log.warn(`${what} failed: ${reasonOf(error)}`));

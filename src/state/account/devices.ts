@@ -11,14 +11,9 @@ import { createLogger } from "../../core/logger";
 import type { MediaRecord } from "../records";
 import { ownRecords } from "./current";
 import type { AccountState } from "./state";
+import { reasonOf } from "../reasons";
 
 const log = createLogger("ACCOUNT-STORE: ");
-
-function reasonOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const ident = (error as { ident?: unknown } | null)?.ident;
-  return typeof ident === "string" ? ident : "unexpected failure";
-}
 
 /** The account's devices at the backend, typing notices, deleting a device or the whole account. */
 export const devicesActions: ActionTree<AccountState, unknown> = {

@@ -26,6 +26,7 @@ import {
   type RecoveryVariant,
 } from "./recoveryToken";
 import type { AccountState } from "./state";
+import { reasonOf } from "../reasons";
 
 // Recovery codes, passwords, tokens and signatures never reach the log, neither alone nor inside an
 // error or a payload: only what failed and why.
@@ -47,12 +48,6 @@ export interface ChangePasswordPayload {
   recoveryCode?: string | null;
   passwordOld?: string | null;
   passwordNew: string;
-}
-
-function reasonOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const ident = (error as { ident?: unknown } | null)?.ident;
-  return typeof ident === "string" ? ident : "unexpected failure";
 }
 
 const present = (value: unknown): value is string => typeof value === "string" && value !== "";

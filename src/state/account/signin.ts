@@ -8,6 +8,7 @@ import { dbGetPreference } from "../preference/storage";
 import { ownRecords } from "./current";
 import type { AccountState } from "./state";
 import { unwrapStorageKey, wrapStorageKey } from "./storageKey";
+import { reasonOf } from "../reasons";
 
 // Nothing secret is ever logged here: no password, password key, storage key or token, and no error
 // object that could carry one, only its message.
@@ -17,12 +18,6 @@ export interface LoginPayload {
   password?: string;
   /** The sign-in page commits `loggedIn` itself after its own checks. */
   test?: boolean;
-}
-
-function reasonOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const ident = (error as { ident?: unknown } | null)?.ident;
-  return typeof ident === "string" ? ident : "unexpected failure";
 }
 
 function httpStatusOf(error: unknown): number | undefined {

@@ -3,12 +3,15 @@ import { createLogger } from "../../core/logger";
 import { ownRecords } from "../account";
 import { dbPutMessage } from "../../core/db";
 import { plainCopy, type ChatRecord, type ContactRecord, type DeviceRecord, type MessageRecord } from "../records";
+import { reasonOf } from "../reasons";
 import { timeOf } from "./order";
 import type { ChatState } from "./state";
 
 export const log = createLogger("CHAT-STORE: ");
 
 export type ChatContext = ActionContext<ChatState, unknown>;
+
+export { reasonOf };
 
 /** The getters the chat actions read, of this module and of the account and contact modules. */
 export interface ChatGetters {
@@ -39,13 +42,6 @@ export function saveMessage(message: MessageRecord): Promise<void> {
 
 export function chatOf(context: ChatContext, guid: string | null | undefined): ChatRecord | undefined {
   return guid ? gettersOf(context).chats.find((chat) => chat.guid === guid) : undefined;
-}
-
-/** An error's message or the backend's ident, never the object itself, which may carry the request. */
-export function reasonOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const ident = (error as { ident?: unknown } | null)?.ident;
-  return typeof ident === "string" ? ident : "unexpected failure";
 }
 
 /** True when the failure came with an HTTP reply; a backend refusal or a lost connection has none. */
