@@ -15,6 +15,7 @@ import { plainCopy, type AccountRecord } from "../records";
 import { ownRecords } from "./current";
 import { deviceLanguage } from "./deviceFacts";
 import type { AccountState } from "./state";
+import { identFirstReasonOf, identOf } from "../reasons";
 
 // Codes are never logged: neither the one typed nor the one in a payload.
 const log = createLogger("ACCOUNT-STORE: ");
@@ -22,17 +23,10 @@ const log = createLogger("ACCOUNT-STORE: ");
 type Context = ActionContext<AccountState, unknown>;
 type PendingField = "pendingEmail" | "pendingMsisdn";
 
-const identOf = (error: unknown): unknown => (error as { ident?: unknown } | null)?.ident;
-
-function reasonOf(error: unknown): string {
-  const ident = identOf(error);
-  if (typeof ident === "string") return ident;
-  return error instanceof Error ? error.message : "unexpected failure";
-}
 
 /** A request that runs on without the caller; its failure only reaches the log. */
 function started(what: string, running: unknown): void {
-  Promise.resolve(running).catch((error) => log.warn(`${what} failed: ${reasonOf(error)}`));
+  Promise.resolve(running).catch((error) => log.warn(`${what} failed: ${identFirstReasonOf(error)}`));
 }
 
 /** Kept before the backend is asked, so a failed request leaves the value pending. */
@@ -106,10 +100,10 @@ export const confirmationActions: ActionTree<AccountState, unknown> = {
         try {
           await dispatch("removeAdressInformation");
         } catch (removal) {
-          log.warn("address information not removed: " + reasonOf(removal));
+          log.warn("address information not removed: " + identFirstReasonOf(removal));
         }
       } else {
-        log.warn("address information not published: " + reasonOf(error));
+        log.warn("address information not published: " + identFirstReasonOf(error));
       }
     }
   },

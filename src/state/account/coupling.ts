@@ -33,6 +33,7 @@ import { deviceLanguage, operatingSystemText, registeringAppName } from "./devic
 import { keyOfGuid } from "./ownKeys";
 import { DEVICE_FEATURES } from "./profile";
 import type { AccountState } from "./state";
+import { identFirstReasonOf, identOf } from "../reasons";
 
 // Neither TAN, temporary password, key nor sync data ever reaches the log: only steps and error texts.
 const log = createLogger("ACCOUNT-STORE: ");
@@ -63,12 +64,6 @@ export interface AccountLookupPayload {
 type Progress = (value: number) => void;
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
-const identOf = (error: unknown): unknown => (error as { ident?: unknown } | null)?.ident;
-const reasonOf = (error: unknown): string => {
-  const ident = identOf(error);
-  if (typeof ident === "string") return ident;
-  return error instanceof Error ? error.message : "unexpected failure";
-};
 const isManaged = (account: AccountRecord) => account.companyManagementState === companyManagementStates.ACCEPTED;
 
 async function storeKey(dispatch: Context["dispatch"], key: CryptoKey): Promise<WrittenKey> {
@@ -89,7 +84,7 @@ async function orIgnore(what: string, step: () => Promise<unknown>): Promise<voi
   try {
     await step();
   } catch (error) {
-    log.info(`coupling import: ${what} failed: ${reasonOf(error)}`);
+    log.info(`coupling import: ${what} failed: ${identFirstReasonOf(error)}`);
   }
 }
 
@@ -174,7 +169,7 @@ async function registerAndLoad(context: Context, copy: AccountRecord, device: De
     await orIgnore("company configuration", () => dispatch("refreshConfigVersionCacheGeneric", "getCompanyMdmConfig"));
   }
   report(14);
-  Promise.resolve(dispatch("updateBgAccessToken")).catch((error) => log.warn("updateBgAccessToken failed: " + reasonOf(error)));
+  Promise.resolve(dispatch("updateBgAccessToken")).catch((error) => log.warn("updateBgAccessToken failed: " + identFirstReasonOf(error)));
   await dispatch("refreshRecoveryToken");
   const account = getters.account as AccountRecord;
   if (account.domainIndex === true && !account.companyGuid) {
