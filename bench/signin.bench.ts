@@ -4,6 +4,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { StoreName } from "../src/core/db";
 import type { RootStore } from "../src/shell/rootStore";
+import { SIGN_IN_NEIGHBOURS } from "../src/state/account/signInNeighbours";
 import { withStubbedActions } from "../src/testing/stubbedActions";
 import { passwordKeyFloor } from "./floors";
 import type { BenchCase } from "./harness";
@@ -27,7 +28,7 @@ const CONTACTS = 2000;
 const MESSAGES = 20000;
 const PASSWORD = "a long enough device password";
 // The refreshes of other modules go to the network, not the database; here they do nothing.
-const NEIGHBOURS = ["getAccountInfoAccount", "hasCompanyManagement", "requestEncryptionInfo", "updateDeviceData", "refreshConfigVersionCacheGeneric", "refreshRecoveryToken"];
+const NEIGHBOURS = SIGN_IN_NEIGHBOURS;
 
 const subtle = globalThis.crypto.subtle;
 // The stand-in on a server of its own that does not keep the run alive once the benches are done.

@@ -9,6 +9,7 @@ import { namedKeyPair, type NamedKeyPair } from "../../testing/keyPairs";
 import { useStandIn as useFileStandIn } from "../../testing/standIn";
 import { withStubbedActions, type StubAction } from "../../testing/stubbedActions";
 import type { AccountRecord, ContactRecord, DeviceRecord } from "../records";
+import { SIGN_IN_NEIGHBOURS } from "./signInNeighbours";
 
 export type { StubAction };
 
@@ -25,15 +26,7 @@ export function useStandIn(): StartedMessageService {
   return stand;
 }
 
-/** What sign-in dispatches of the neighbouring modules; tests replace them so that only the call is seen. */
-export const SIGN_IN_NEIGHBOURS = [
-  "getAccountInfoAccount",
-  "hasCompanyManagement",
-  "requestEncryptionInfo",
-  "updateDeviceData",
-  "refreshConfigVersionCacheGeneric",
-  "refreshRecoveryToken",
-] as const;
+export { SIGN_IN_NEIGHBOURS };
 
 export interface Client {
   db: typeof import("../../core/db");
