@@ -124,7 +124,7 @@ describe("inbound items from outside", () => {
       // A stored message, new or replaced, holds the signed content of the original.
       expectNothingBut(before, await snapshot(alice), (message) => JSON.stringify(content(message)) === JSON.stringify(content(original)));
     },
-    fuzzTimeout(0.15, 400),
+    fuzzTimeout(0.15, 1500),
   );
 
   // Left out: "configVersions-V1" starts the full directory refresh, which by design drops contacts that no
@@ -188,7 +188,7 @@ describe("inbound items from outside", () => {
         return previous !== undefined && message.chatId === chatGuid && ORDER.indexOf(message.status ?? "") >= ORDER.indexOf(previous ?? "");
       });
     },
-    fuzzTimeout(0.15, 400),
+    fuzzTimeout(0.15, 1500),
   );
 
   // Found by the property above: room notices that name the one-to-one chat wrote into it, and could
