@@ -233,6 +233,8 @@ export interface MessageRecord {
   citation?: Record<string, unknown> | null;
   /** server attachment id (received) or local media guid (own) */
   attachment?: string | null;
+  /** the SHA-256 (hex) of the attachment's ciphertext text that the sender signed; checked on download */
+  attachmentDigest?: string;
   exportedSecretKey?: string;
   exportedIv?: string;
   attachmentDownloaded?: "true" | "false";

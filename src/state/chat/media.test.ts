@@ -1,4 +1,4 @@
-import { createCipheriv, randomBytes } from "node:crypto";
+import { createCipheriv, createHash, randomBytes } from "node:crypto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { RegisteredUser } from "../../../tools/message-service";
 import type { MediaRecord, MessageRecord } from "../records";
@@ -77,6 +77,24 @@ describe("loading an attachment", () => {
     expect(await bed.db.dbListAttachments()).toEqual([media]);
     expect(getters(bed).media).toEqual([media]);
     await vi.waitFor(() => expect(requests("setMessageState")).toEqual([expect.objectContaining({ state: "attachmentDownloaded", guids: JSON.stringify([record.guid]) })]));
+  });
+
+  it("checks the download against the digest the sender signed", async () => {
+    const chat = await chatWithSender("unblocked");
+    const sealed = seal(FILE);
+    const signed = createHash("sha256").update(sealed.cipherText).digest("hex");
+    const { guid, attachment } = await deliverAttachment(sealed.cipherText);
+    const base = { chatId: chat.guid, datesend: 1_700_000_000_000, status: "received", contentType: "image/png", from: sender.account.guid,
+      exportedSecretKey: sealed.key, exportedIv: sealed.iv, attachmentDownloaded: "false", encodingVersion: 1 } as const;
+
+    const forged: Stored = { ...base, guid, attachment, attachmentDigest: createHash("sha256").update("other").digest("hex") };
+    await bed.db.dbPutMessage(forged);
+    expect(await bed.store.dispatch("loadAttachmentData", forged)).toBeUndefined();
+    expect(await bed.db.dbGetAttachmentData(attachment)).toBeUndefined();
+
+    const genuine: Stored = { ...base, guid, attachment, attachmentDownloaded: "false", attachmentDigest: signed };
+    await bed.db.dbPutMessage(genuine);
+    expect(await bed.store.dispatch("loadAttachmentData", genuine)).toBe("data:image/png;base64," + FILE.toString("base64"));
   });
 
   it("marks a failed download and keeps the message; the periodic download leaves it, opening it tries again", async () => {

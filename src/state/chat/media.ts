@@ -87,6 +87,7 @@ async function loadAttachment(context: ChatContext, message: MessageRecord): Pro
       message.exportedIv ?? "",
       group,
       message.encodingVersion ?? 0,
+      typeof message.attachmentDigest === "string" ? message.attachmentDigest : null,
     );
   } catch (error) {
     // Marked all the same, so that the periodic download does not try it again; opening it does.

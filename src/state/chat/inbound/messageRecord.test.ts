@@ -21,6 +21,16 @@ describe("the record of a received message", () => {
     expect(record.preview).toBe(preview);
   });
 
+  it.each([
+    ["an attachment with a signed digest keeps it", "102:{a}", ["ab12"], "ab12"],
+    ["an attachment without a signed digest has none", "102:{a}", undefined, undefined],
+    ["no attachment, no digest", null, ["ab12"], undefined],
+  ])("%s", (_name, attachment, attachments, digest) => {
+    const signModel = attachments ? ({ attachments } as unknown as DecodedMessage["signModel"]) : undefined;
+    const record = buildMessageRecord(decoded({ "Content-Type": "image/jpeg", attachment, signModel }), "7:{c}", false, PARTNER);
+    expect(record.attachmentDigest).toBe(digest);
+  });
+
   it.each(["image/webp", "image/svg+xml", "text/html", "", undefined])("replaces the content type %j by a fixed text", (contentType) => {
     const record = buildMessageRecord(
       decoded({ "Content-Type": contentType, Content: "<svg onload=alert(1)>", attachment: "102:{a}", citation: { msgGuid: "x" } }),

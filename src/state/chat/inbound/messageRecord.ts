@@ -93,6 +93,9 @@ export function buildMessageRecord(message: DecodedMessage, chatId: string, own:
     attachmentDownloaded: message.attachment ? "false" : "true",
     encodingVersion: typeof message.encodingVersion === "number" ? message.encodingVersion : 0,
   };
+  // Kept only once the signature over it held: the download is then checked against what the sender signed.
+  const digest = message.signModel?.attachments?.[0];
+  if (message.attachment && typeof digest === "string" && digest) record.attachmentDigest = digest;
   if (message.shippingDate !== undefined) record.shippingDate = message.shippingDate;
   if (message.dateMetadataDownloaded !== undefined) record.dateMetadataDownloaded = message.dateMetadataDownloaded;
 
