@@ -1,6 +1,5 @@
 import { createApp } from "vue";
-import { appConfig, applicationManifest } from "../core/manifest";
-import { createLogger } from "../core/logger";
+import { applicationManifest } from "../core/manifest";
 import { i18n, pickLanguage, translate, useDesktopLocale } from "./i18n";
 import { useSystemLanguage } from "../state/preference";
 import { browserNotifier, useNotifier } from "../state/chat/inbound";
@@ -16,9 +15,6 @@ import { bindChatHelpers } from "./chatHelpers";
 import { configureBackend } from "../core/backend/internal/settings";
 import App from "./App.vue";
 
-const log = createLogger("APP: ");
-
-export { appConfig };
 
 function desktopVersionAccess(): StoredVersionAccess {
   const bridge = shell!;
@@ -80,7 +76,6 @@ export function start(): Started {
     useSystemLanguage(() => pickLanguage({ isDesktopApp: true, systemLocale: bridge.locale, browserLanguage: "" }));
   }
   document.getElementById("app")?.setAttribute("data-version", applicationManifest.version);
-  log.info(`appConfig announcement groups: ${String(appConfig.allowAnnouncementGroupCreation)}`);
 
   if (shell && shell.platform === "darwin") {
     void shell.askForMediaAccess("microphone").catch(() => undefined);

@@ -11,8 +11,15 @@ function preferences(store: Store<Record<string, unknown>>): PreferenceEntry[] {
   return module?.preferences ?? [];
 }
 
-function isRegistered(store: Store<Record<string, unknown>>): boolean {
+/** Whether this installation holds a registered account: the preference "registered" is exactly true. */
+export function isRegistered(store: Store<Record<string, unknown>>): boolean {
   return preferences(store).find((p) => p.name === "registered")?.value === true;
+}
+
+/** Where sign-in leads on: the route's query `redirect`, else the fallback. */
+export function redirectOf(to: RouteLocationNormalized, fallback: string): string {
+  const redirect = to.query.redirect;
+  return typeof redirect === "string" && redirect ? redirect : fallback;
 }
 
 /**
@@ -52,8 +59,7 @@ export function createRouteGuard(store: Store<Record<string, unknown>>) {
       return;
     }
     if (signedIn && !needsSignIn && to.path !== "/") {
-      const redirect = to.query.redirect;
-      next(typeof redirect === "string" && redirect ? redirect : "/");
+      next(redirectOf(to, "/"));
       return;
     }
     next();
