@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import vue from "eslint-plugin-vue";
 import vueParser from "vue-eslint-parser";
+import { layersPlugin } from "./tools/lint/layers.js";
 
 export default [
   { ignores: ["dist/**", "dist-main/**", "node_modules/**", "coverage/**", ".ci/out/**"] },
@@ -25,6 +26,11 @@ export default [
       "vue/html-self-closing": "off",
       "no-console": "error",
     },
+  },
+  {
+    files: ["src/**/*.ts", "src/**/*.vue"],
+    plugins: { house: layersPlugin },
+    rules: { "house/layers": "error" },
   },
   {
     files: ["src/core/logger.ts", "tools/**", "bench/**", "e2e/**", ".ci/**"],

@@ -22,13 +22,13 @@ const backend = await import("../src/core/backend");
 const { configureBackend } = await import("../src/core/backend/internal/settings");
 const { buildEnvelope } = await import("../src/core/backend/internal/envelopeSend");
 const { buildRootStore } = await import("../src/shell/rootStore");
-const { bindChatHelpers } = await import("../src/shell/chatHelpers");
+const { bindChatHelpers } = await import("../src/texts/chatHelpers");
 const { chatModule } = await import("../src/state/chat");
 const { accountModule } = await import("../src/state/account");
 const { contactModule } = await import("../src/state/contact");
 const { preferenceModule } = await import("../src/state/preference");
 const { cryptoModule } = await import("../src/state/crypto");
-const { signedInClient } = await import("../src/state/chat/outbound/testing/clients");
+const { signedInClient } = await import("../src/state/testing/outbound/clients");
 const { setLogSink } = await import("../src/core/logger");
 
 // The pipeline's debug lines would cost more than the work they report.

@@ -13,9 +13,9 @@ const MIN_TIME_GROUP_MS = 6000;
 const GROUP_SIZE = 50;
 const TEXT = "Let's meet at the station at ten – bring the drawings, please.";
 
-const { staticModules } = await import("../src/state/chat/outbound/testing/staticModules");
-const { signedInClient, singleChatWith, textDraft } = await import("../src/state/chat/outbound/testing/clients");
-const { seedGroup } = await import("../src/state/chat/outbound/testing/world");
+const { staticModules } = await import("../src/state/testing/outbound/staticModules");
+const { signedInClient, singleChatWith, textDraft } = await import("../src/state/testing/outbound/clients");
+const { seedGroup } = await import("../src/state/testing/outbound/world");
 const { buildEnvelope } = await import("../src/core/backend/internal/envelopeSend");
 const { processMessageRequest } = await import("../src/core/backend/framing");
 

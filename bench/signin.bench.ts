@@ -4,15 +4,15 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { StoreName } from "../src/core/db";
 import type { RootStore } from "../src/shell/rootStore";
-import { SIGN_IN_NEIGHBOURS } from "../src/state/account/signInNeighbours";
-import { withStubbedActions } from "../src/testing/stubbedActions";
+import { SIGN_IN_NEIGHBOURS } from "../src/state/testing/signInNeighbours";
+import { withStubbedActions } from "../src/state/testing/stubbedActions";
 import { passwordKeyFloor } from "./floors";
 import type { BenchCase } from "./harness";
 
 // Store modules are loaded only once vuex resolves to its code (see ./vuexCode).
 const { createMessageService } = await import("../tools/message-service");
 const { decode, encode } = await import("../src/core/bytes");
-const { staticModules } = await import("../src/state/chat/outbound/testing/staticModules");
+const { staticModules } = await import("../src/state/testing/outbound/staticModules");
 const loaded = await staticModules();
 const { configureBackend, buildRootStore } = loaded;
 const { derivePasswordKey, generateRsaKeyPair, importVerifyKey } = loaded.crypto;

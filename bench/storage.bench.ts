@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { dbListChatMessages, dbPutMessage, ensureStorage, setStorageKey } from "../src/core/db";
-import { findChromium, launchBrowser } from "../e2e/browser";
+import { launchBrowser } from "../e2e/browser";
 import { openStoragePage } from "../e2e/storage-page";
 import type { BenchCase } from "./harness";
 
@@ -76,7 +76,7 @@ async function inChromium(encrypted: boolean): Promise<void> {
   peakHeap[side] = Math.max(peakHeap[side], heap);
 }
 
-if (findChromium()) {
+{
   browser = await launchBrowser();
   page = await openStoragePage(await browser.newContext(), "http://127.0.0.1:4173");
   metrics = await page.context().newCDPSession(page);
@@ -91,8 +91,6 @@ if (findChromium()) {
     maxRatio: 1.5,
     minTime: 1,
   });
-} else {
-  console.log("storage: no Chromium on PATH or in CHROMIUM_PATH, the IndexedDB case is left out");
 }
 
 export async function teardown(): Promise<void> {

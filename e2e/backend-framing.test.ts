@@ -1,25 +1,12 @@
-import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { controlClient } from "../tools/message-service/control-client";
 import { launchBrowser } from "./browser";
-
-// The framers, bundled as the web build would hold them, run in the page the stand-in served.
-async function framingBundle(): Promise<string> {
-  const result = await build({
-    stdin: { contents: 'export * from "./src/core/backend/framing";', resolveDir: process.cwd(), loader: "ts" },
-    bundle: true,
-    format: "iife",
-    globalName: "framing",
-    write: false,
-    logLevel: "silent",
-  });
-  return result.outputFiles[0].text;
-}
+import { moduleBundle } from "./bundle";
 
 type Outcome = { ok: true; value: unknown } | { ok: false; message: string; status: number | null; keys: string[] };
 
-describe.skipIf(!inject("hasBrowser"))("backend framing in the browser", () => {
+describe("backend framing in the browser", () => {
   const base = inject("baseURL");
   const control = controlClient(base);
   let browser: Browser;
@@ -30,7 +17,8 @@ describe.skipIf(!inject("hasBrowser"))("backend framing in the browser", () => {
     browser = await launchBrowser();
     page = await browser.newPage();
     await page.goto(base);
-    await page.addScriptTag({ content: await framingBundle() });
+    // The framers, bundled as the web build would hold them, run in the page the stand-in served.
+    await page.addScriptTag({ content: await moduleBundle("./src/core/backend/framing", "framing") });
     user = await control.registerUser();
   });
   afterAll(async () => {

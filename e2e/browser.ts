@@ -1,25 +1,23 @@
-import { execFileSync } from "node:child_process";
 import { chromium, type Browser } from "playwright-core";
 
-/** Chromium from CHROMIUM_PATH or PATH; never a browser download. */
-export function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  return null;
+let found: Promise<string> | undefined;
+
+/**
+ * The test browser: CHROMIUM_PATH when it names one, else the headless Chromium that the dev
+ * package `@sparticuz/chromium` carries inside its tarball (unpacked to a temp folder on first use),
+ * so a machine with nothing but Node runs every browser test. Never a browser download.
+ */
+export function findChromium(): Promise<string> {
+  found ??= process.env.CHROMIUM_PATH
+    ? Promise.resolve(process.env.CHROMIUM_PATH)
+    : import("@sparticuz/chromium").then((m) => m.default.executablePath());
+  return found;
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("no Chromium found on PATH or in CHROMIUM_PATH");
+  // Our own flags, not the package's: its set turns web security off, which the tests rely on.
   return chromium.launch({
-    executablePath,
+    executablePath: await findChromium(),
     headless: true,
     args: [
       "--disable-gpu",

@@ -6,7 +6,6 @@ import { findChromium } from "./browser";
 declare module "vitest" {
   export interface ProvidedContext {
     baseURL: string;
-    hasBrowser: boolean;
   }
 }
 
@@ -14,12 +13,11 @@ let web: WebServer | undefined;
 
 // Browser tests run against the real web build, served with the stand-in service on loopback.
 export async function setup(project: TestProject): Promise<void> {
-  const hasBrowser = findChromium() !== null;
-  if (!hasBrowser && process.env.CI) throw new Error("CI needs Chromium for the browser tests");
+  // Unpacked once here, so the test files' workers find it in place instead of racing to unpack it.
+  await findChromium();
   if (!process.env.E2E_SKIP_BUILD) execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
   web = await startWebServer({ root: "dist", control: true });
   project.provide("baseURL", web.url);
-  project.provide("hasBrowser", hasBrowser);
 }
 
 export async function teardown(): Promise<void> {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 
-describe.skipIf(!inject("hasBrowser"))("web client start-up", () => {
+describe("web client start-up", () => {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {

@@ -2,7 +2,7 @@ import { createDecipheriv, generateKeyPairSync, privateDecrypt, constants } from
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
-import { makeVersionTwoDatabase } from "../src/core/db/testDatabase";
+import { makeVersionTwoDatabase } from "../src/core/testing/testDatabase";
 import { openStoragePage } from "./storage-page";
 
 const ALL_STORES = [
@@ -10,7 +10,7 @@ const ALL_STORES = [
   "group", "key", "message", "preference", "rawMessage",
 ];
 
-describe.skipIf(!inject("hasBrowser"))("local database in Chromium's IndexedDB", () => {
+describe("local database in Chromium's IndexedDB", () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;

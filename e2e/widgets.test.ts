@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import vue from "@vitejs/plugin-vue";
@@ -9,7 +9,7 @@ import { startWebServer, type WebServer } from "../tools/serve";
 import { launchBrowser } from "./browser";
 
 // The shared widgets, each on a page of their own, in a real Chromium with a fake camera.
-describe.skipIf(!inject("hasBrowser"))("shared widgets", () => {
+describe("shared widgets", () => {
   let browser: Browser;
   let web: WebServer;
   let outDir: string;

@@ -1,5 +1,5 @@
 import { Menu, type MenuItemConstructorOptions } from "electron";
-import { MENU_ROLES, type MenuRole } from "./bridge-api";
+import { MENU_ROLES, type MenuRole } from "../core/bridge-api";
 
 type ShellRole = NonNullable<MenuItemConstructorOptions["role"]>;
 

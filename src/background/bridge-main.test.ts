@@ -13,7 +13,7 @@ import {
   resetFakeElectron,
   type FakeWebFrame,
 } from "./testing/fake-electron";
-import { Channel } from "./bridge-api";
+import { Channel } from "../core/bridge-api";
 import { installBridge, type BridgeContext } from "./bridge-main";
 import type { TaskbarBadge } from "./badge";
 import { WindowRegistry } from "./windows";

@@ -11,7 +11,7 @@ import {
   type WebContents,
 } from "electron";
 import { createLogger } from "../core/logger";
-import { Channel, type ShellInfo } from "./bridge-api";
+import { Channel, type ShellInfo } from "../core/bridge-api";
 import { installApplicationMenu } from "./application-menu";
 import type { TaskbarBadge } from "./badge";
 import { openInSystemBrowser } from "./links";

@@ -12,7 +12,7 @@ import {
   resetFakeElectron,
   session,
 } from "./testing/fake-electron";
-import { Channel } from "./bridge-api";
+import { Channel } from "../core/bridge-api";
 import type { ConferenceDesktopModule } from "./conference";
 import { startMainProcess, type MainProcessOptions } from "./main-process";
 

@@ -4,7 +4,7 @@ import { createLogger } from "../core/logger";
 import { applicationManifest } from "../core/manifest";
 import { APP_SCHEME, START_PAGE, installAppScheme, registerAppSchemeAsPrivileged } from "./app-scheme";
 import { createTaskbarBadge, type TaskbarBadge } from "./badge";
-import { Channel, type CallWindowEvent } from "./bridge-api";
+import { Channel, type CallWindowEvent } from "../core/bridge-api";
 import { installBridge } from "./bridge-main";
 import { setUpConferenceMainSide, type ConferenceDesktopModule } from "./conference";
 import { conferenceHost, contentSecurityPolicy } from "./content-policy";

@@ -1,5 +1,5 @@
 import type { IpcRenderer } from "electron";
-import { Channel, type CallWindowEvent, type DesktopBridge, type ShellInfo } from "./bridge-api";
+import { Channel, type CallWindowEvent, type DesktopBridge, type ShellInfo } from "../core/bridge-api";
 
 type Ipc = Pick<IpcRenderer, "send" | "sendSync" | "invoke" | "on" | "removeListener">;
 

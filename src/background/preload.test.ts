@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { IpcRenderer } from "electron";
 import { ipcRenderer, resetFakeElectron } from "./testing/fake-electron";
-import { BRIDGE_GLOBAL, Channel, type DesktopBridge } from "./bridge-api";
+import { BRIDGE_GLOBAL, Channel, type DesktopBridge } from "../core/bridge-api";
 import { createBridge } from "./preload-bridge";
 
 vi.mock("electron", () => import("./testing/fake-electron"));

@@ -1,6 +1,6 @@
 import { describe, expect } from "vitest";
 import { fc, it } from "@fast-check/vitest";
-import { collectLogs, fuzzParameters } from "../testing/fuzz";
+import { collectLogs, fuzzParameters } from "./testing/fuzz";
 import { b64decode, b64encode, decode, encode, formatServerDate, parseServerDate } from "./bytes";
 
 // Base64 and dates arrive from peers and the backend. The expected values come from Node's Buffer and from

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createHash, randomBytes } from "node:crypto";
 import {
   b64decode, b64encode, binarySearch, containsAny, decode, encode, formatCount, formatServerDate,
@@ -46,7 +46,39 @@ describe("byte coders", () => {
   });
 });
 
-describe("base64", () => {
+// The engine's own coder: Chromium has it, Node 20 has not. The stand-in keeps to its rules (strict
+// alphabet, ASCII white space skipped, loose padding), so the wiring around it is tested here; the browser tests
+// check the same cases against Chromium's real one.
+type NativeHost = {
+  prototype: { toBase64?: (this: Uint8Array) => string };
+  fromBase64?: (text: string, options?: object) => Uint8Array;
+};
+const host = Uint8Array as unknown as NativeHost;
+const engines = {
+  "without the engine's coder": () => () => undefined,
+  "with the engine's coder": () => {
+    host.prototype.toBase64 = function (this: Uint8Array) {
+      return Buffer.from(this.buffer, this.byteOffset, this.byteLength).toString("base64");
+    };
+    host.fromBase64 = (text: string) => {
+      text = text.replace(/[\t\n\f\r ]/g, "");
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.replace(/=+$/, "").length % 4 === 1) throw new SyntaxError("bad base64");
+      return new Uint8Array(Buffer.from(text, "base64"));
+    };
+    return () => {
+      delete host.prototype.toBase64;
+      delete host.fromBase64;
+    };
+  },
+};
+
+describe.each(Object.keys(engines) as (keyof typeof engines)[])("base64 %s", (engine) => {
+  let restore: () => void = () => undefined;
+  beforeAll(() => {
+    restore = engines[engine]();
+  });
+  afterAll(() => restore());
+
   it.each([
     ["abc", "YWJj"],
     ["", ""],
@@ -64,12 +96,26 @@ describe("base64", () => {
     [" Y\tW\r\nJ j ", "abc"],
     ["YW\u00a0J\u2003j", "abc"], // Unicode spaces
     ["w6Q=", "ä"],
+    ["w6Q", "ä"], // padding left off
   ])("b64decode(%j) ignores white space", (b64, text) => {
     expect(decode(b64decode(b64))).toBe(text);
   });
 
-  it("rejects text that is not base64", () => {
-    expect(() => b64decode("***")).toThrow();
+  it.each(["***", "Y", "YW=Jj"])("rejects %j with atob's own error", (text) => {
+    let expected: unknown;
+    try {
+      atob(text);
+    } catch (error) {
+      expected = error;
+    }
+    expect(expected).toBeDefined();
+    expect(() => b64decode(text)).toThrow((expected as Error).message);
+  });
+
+  it("encodes a view on part of a buffer, not the whole buffer", () => {
+    const buffer = encode("xxabcxx").buffer;
+    expect(b64encode(new Uint8Array(buffer, 2, 3))).toBe("YWJj");
+    expect(b64encode(new DataView(buffer, 2, 3))).toBe("YWJj");
   });
 
   it.each([0, 1, 32767, 32768, 32769, 65536, 3 * 1024 * 1024 + 7])("b64encode of %i bytes equals Node's encoder", (size) => {

@@ -38,6 +38,33 @@ const SLICE = 32768;
 /** Standard base64 of bytes, or of a text's UTF-8 bytes. */
 export function b64encode(input: Bytes | string): string {
   const bytes = typeof input === "string" ? encode(input) : asUint8(input);
+  const native = nativeBase64();
+  if (native) return native.encode(bytes);
+  return b64encodeFallback(bytes);
+}
+
+/** The engine's own base64 where it has one (current Chromium); Node 20 and older engines have none. */
+interface NativeBase64 {
+  encode(bytes: Uint8Array): string;
+  decode(text: string): Uint8Array;
+}
+type WithNativeBase64 = {
+  prototype: { toBase64?: (this: Uint8Array) => string };
+  fromBase64?: (text: string, options?: { lastChunkHandling?: "loose" }) => Uint8Array;
+};
+
+function nativeBase64(): NativeBase64 | null {
+  const array = Uint8Array as unknown as WithNativeBase64;
+  const toBase64 = array.prototype.toBase64;
+  const fromBase64 = array.fromBase64;
+  if (typeof toBase64 !== "function" || typeof fromBase64 !== "function") return null;
+  return {
+    encode: (bytes) => toBase64.call(bytes),
+    decode: (text) => fromBase64.call(Uint8Array, text, { lastChunkHandling: "loose" }),
+  };
+}
+
+function b64encodeFallback(bytes: Uint8Array): string {
   // 32768 is no multiple of 3: the slices are joined as characters and encoded once,
   // never encoded apart (that would put padding in the middle).
   // Each byte is widened to one UTF-16 code unit (0..255, never a surrogate), which the UTF-16
@@ -58,7 +85,21 @@ export function b64decode(text: string): Uint8Array {
     log.warn("b64decode called with a value that is no text");
     throw new Error("b64decode called with none string argument");
   }
-  const binary = atob(text.replace(/\s/g, ""));
+  const native = nativeBase64();
+  if (native) {
+    // The engine's reader skips ASCII white space itself, which spares a pass over the text. Other
+    // white space, and refusals (worded otherwise by the engine), take the road below.
+    try {
+      return native.decode(text);
+    } catch {
+      // read again below, for atob's own refusal
+    }
+  }
+  return b64decodeFallback(text.replace(/\s/g, ""));
+}
+
+function b64decodeFallback(compact: string): Uint8Array {
+  const binary = atob(compact);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;

@@ -47,7 +47,7 @@ describe("desktop start-up and the database-version guard", () => {
     expect(started.mounted).toBe(false);
     const dialog = document.getElementById("database-version-dialog");
     // the shell's locale is German; the desktop text, not the browser's
-    const { messageTables } = await import("./i18n");
+    const { messageTables } = await import("../texts/i18n");
     const texts = messageTables.de.database as Record<string, string>;
     expect(dialog?.textContent).toContain(texts["version-newer-title"]);
     expect(dialog?.textContent).toContain(texts["version-newer-message"]);

@@ -1,9 +1,9 @@
 import { createApp } from "vue";
 import { applicationManifest } from "../core/manifest";
-import { i18n, pickLanguage, translate, useDesktopLocale } from "./i18n";
+import { i18n, pickLanguage, translate, useDesktopLocale } from "../texts/i18n";
 import { useSystemLanguage } from "../state/preference";
 import { browserNotifier, useNotifier } from "../state/chat/inbound";
-import { isDesktopApp, shell } from "./desktop";
+import { isDesktopApp, shell } from "../core/desktop";
 import { buildRootStore, type RootStore } from "./rootStore";
 import { storeModules } from "./storeModules";
 import { createAppRouter } from "./router";
@@ -11,7 +11,7 @@ import { installFramework } from "./framework/install";
 import { browserInfo, runningDatabaseVersion } from "./startup/browserInfo";
 import { checkDatabaseVersion, webStorageVersionAccess, type StoredVersionAccess } from "./startup/versionGuard";
 import { installInputGuards } from "./startup/inputGuards";
-import { bindChatHelpers } from "./chatHelpers";
+import { bindChatHelpers } from "../texts/chatHelpers";
 import { configureBackend } from "../core/backend/internal/settings";
 import App from "./App.vue";
 

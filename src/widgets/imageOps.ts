@@ -1,4 +1,4 @@
-import { initialColor } from "../shell/chatHelpers";
+import { initialColor } from "../texts/chatHelpers";
 
 /** A record whose initials stand in for a missing picture: a contact, the own account, a chat. */
 export interface InitialsEntity {

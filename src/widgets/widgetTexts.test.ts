@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { i18n, lookUp, messageTables } from "../shell/i18n";
+import { i18n, lookUp, messageTables } from "../texts/i18n";
 import { translatorFrom, translatorOfInstance } from "./translate";
 
 // Every key path that a widget shows.

@@ -1,6 +1,6 @@
 import { describe, expect } from "vitest";
 import { fc, it } from "@fast-check/vitest";
-import { fuzzParameters } from "../../src/testing/fuzz";
+import { fuzzParameters } from "../../src/core/testing/fuzz";
 import { formBody, type BackendCommand } from "../../src/core/backend/internal/post";
 import { BadRequest, commandOf, parseForm } from "./form";
 

@@ -12,7 +12,7 @@ import {
   startStandIn,
   stopStandIn,
   type TestUser,
-} from "./internal/commandTestBench";
+} from "../testing/commandTestBench";
 
 let stand: StartedMessageService;
 let alice: TestUser;

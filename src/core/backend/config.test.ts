@@ -8,7 +8,7 @@ import { importAesCbcRawKey, rsaSign, sha256 } from "../crypto";
 import { setStorageKey } from "../db";
 import { exportKey, writeKey } from "../keys";
 import * as config from "./config";
-import { makeUser, onlyRequest, startStandIn, stopStandIn, type TestUser } from "./internal/commandTestBench";
+import { makeUser, onlyRequest, startStandIn, stopStandIn, type TestUser } from "../testing/commandTestBench";
 
 let stand: StartedMessageService;
 let alice: TestUser;

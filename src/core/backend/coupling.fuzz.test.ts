@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, vi } from "vitest";
 import { fc, it } from "@fast-check/vitest";
-import { collectLogs, fuzzParameters, fuzzTimeout, isDocumentedFailure } from "../../testing/fuzz";
-import { jsonMutation, named, type Json } from "../../testing/mutate";
+import { collectLogs, fuzzParameters, fuzzTimeout, isDocumentedFailure } from "../testing/fuzz";
+import { jsonMutation, named, type Json } from "../testing/mutate";
 import { b64decode, b64encode, encode } from "../bytes";
 import { aesGcmEncrypt, generateAesGcmKey, generateRsaKeyPair, importSigningKey, randomBytes, rsaEncrypt } from "../crypto";
 import { exportKey, publicKeyToXml } from "../keys";

@@ -19,7 +19,7 @@ import { setLogSink } from "../logger";
 import { listDevice } from "./account";
 import * as coupling from "./coupling";
 import { processCreateRequest } from "./framing";
-import { makeUser, onlyRequest, rsaKeys, startStandIn, stopStandIn, type TestUser } from "./internal/commandTestBench";
+import { makeUser, onlyRequest, rsaKeys, startStandIn, stopStandIn, type TestUser } from "../testing/commandTestBench";
 
 let stand: StartedMessageService;
 let alice: TestUser;

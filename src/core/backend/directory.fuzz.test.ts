@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, vi } from "vitest";
 import { fc, it } from "@fast-check/vitest";
-import { collectLogs, fuzzParameters, fuzzTimeout, isDocumentedFailure } from "../../testing/fuzz";
-import { jsonMutation, named, type Json } from "../../testing/mutate";
+import { collectLogs, fuzzParameters, fuzzTimeout, isDocumentedFailure } from "../testing/fuzz";
+import { jsonMutation, named, type Json } from "../testing/mutate";
 import { generateRsaKeyPair, importSigningKey, importVerifyKey } from "../crypto";
 import { processMessageRequest } from "./framing";
 import { insUpdPrivateIndexEntry, listPrivateIndex, type PrivateIndexItem } from "./directory";

@@ -11,7 +11,7 @@ import { exportKey, writeKey } from "../keys";
 import { setLogSink } from "../logger";
 import { getMandanten } from "./config";
 import * as directory from "./directory";
-import { makeUser, onlyRequest, startStandIn, stopStandIn, type TestUser } from "./internal/commandTestBench";
+import { makeUser, onlyRequest, startStandIn, stopStandIn, type TestUser } from "../testing/commandTestBench";
 
 let stand: StartedMessageService;
 let alice: TestUser;

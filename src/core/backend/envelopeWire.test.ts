@@ -20,7 +20,7 @@ import { exportKey } from "../keys";
 import { sha1SigningSupported, type SignModel } from "../signature";
 import { getTheMessages } from "./fetch";
 import { sendMessage } from "./message";
-import { makeUser, privateMessage, startStandIn, stopStandIn, type TestUser } from "./internal/envelopeTestKit";
+import { makeUser, privateMessage, startStandIn, stopStandIn, type TestUser } from "../testing/envelopeTestKit";
 
 let stand: StartedMessageService;
 let alice: TestUser;

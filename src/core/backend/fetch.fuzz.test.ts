@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, vi } from "vitest";
 import { fc, it } from "@fast-check/vitest";
-import { collectLogs, fuzzParameters, fuzzTimeout } from "../../testing/fuzz";
-import { makeGroup, makeParty, privateItem, groupItem, verifiedBy, type Group, type Party } from "../../testing/envelopes";
-import { flipBit, jsonMutation, labelled, named, textMutation, valueAt, withValueAt, type Json, type JsonPath, type Mutation } from "../../testing/mutate";
+import { collectLogs, fuzzParameters, fuzzTimeout } from "../testing/fuzz";
+import { makeGroup, makeParty, privateItem, groupItem, verifiedBy, type Group, type Party } from "../testing/envelopes";
+import { flipBit, jsonMutation, labelled, named, textMutation, valueAt, withValueAt, type Json, type JsonPath, type Mutation } from "../testing/mutate";
 import { processLazyMessageRequest, processMessageRequest } from "./framing";
 import { evaluateEncryptionParameters, getTheMessages } from "./fetch";
 import { createGroupInvMessage } from "./group";

@@ -13,7 +13,7 @@ import {
   setMessageState,
 } from "./fetch";
 import { sendMessage } from "./message";
-import { addDevice, makeUser, privateMessage, startStandIn, stopStandIn, type TestUser } from "./internal/envelopeTestKit";
+import { addDevice, makeUser, privateMessage, startStandIn, stopStandIn, type TestUser } from "../testing/envelopeTestKit";
 
 let stand: StartedMessageService;
 let alice: TestUser;

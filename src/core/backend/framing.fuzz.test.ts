@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, vi } from "vitest";
 import { fc, it } from "@fast-check/vitest";
-import { collectLogs, fuzzParameters } from "../../testing/fuzz";
+import { collectLogs, fuzzParameters } from "../testing/fuzz";
 import { processCreateRequest, processMessageRequest } from "./framing";
 import { BackendHttpError } from "./internal/post";
 import { configureBackend, resetBackendSettings } from "./internal/settings";

@@ -1,8 +1,8 @@
 import { createCipheriv, randomBytes } from "node:crypto";
 import { beforeEach, describe, expect, vi } from "vitest";
 import { fc, it } from "@fast-check/vitest";
-import { collectLogs, fuzzParameters, isDocumentedFailure } from "../../testing/fuzz";
-import { jsonMutation, named, type Json } from "../../testing/mutate";
+import { collectLogs, fuzzParameters, isDocumentedFailure } from "../testing/fuzz";
+import { jsonMutation, named, type Json } from "../testing/mutate";
 import { processMessageRequest } from "./framing";
 import { getRoom } from "./group";
 

@@ -17,7 +17,7 @@ import {
   setSilentGroupChat,
   updateGroup,
 } from "./group";
-import { makeUser, startStandIn, stopStandIn, type TestUser } from "./internal/envelopeTestKit";
+import { makeUser, startStandIn, stopStandIn, type TestUser } from "../testing/envelopeTestKit";
 
 let stand: StartedMessageService;
 let owner: TestUser;

@@ -10,7 +10,7 @@ import { setLogSink } from "../logger";
 import { getAttachment, getNewRawMessages, getTheMessages, setMessageState } from "./fetch";
 import { createGroup } from "./group";
 import { sendMessage } from "./message";
-import { makeUser, privateMessage, startStandIn, stopStandIn, type TestUser } from "./internal/envelopeTestKit";
+import { makeUser, privateMessage, startStandIn, stopStandIn, type TestUser } from "../testing/envelopeTestKit";
 
 let stand: StartedMessageService;
 let alice: TestUser;

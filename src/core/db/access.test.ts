@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { freshDatabase, makeStorageKey, readRaw } from "./testDatabase";
+import { freshDatabase, makeStorageKey, readRaw } from "../testing/testDatabase";
 
 type Db = Awaited<ReturnType<typeof freshDatabase>>;
 let db: Db;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LogLevel } from "../logger";
-import { freshDatabase, makeVersionTwoDatabase } from "./testDatabase";
+import { freshDatabase, makeVersionTwoDatabase } from "../testing/testDatabase";
 
 const ALL_STORES = [
   "account", "attachment", "attachmentdata", "chat", "contact", "device",

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { freshDatabase, makeStorageKey, openDataPart, readRaw, type TestStorageKey } from "./testDatabase";
+import { freshDatabase, makeStorageKey, openDataPart, readRaw, type TestStorageKey } from "../testing/testDatabase";
 
 type Db = Awaited<ReturnType<typeof freshDatabase>>;
 

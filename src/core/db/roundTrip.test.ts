@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { freshDatabase, makeStorageKey } from "./testDatabase";
+import { freshDatabase, makeStorageKey } from "../testing/testDatabase";
 
 type Db = Awaited<ReturnType<typeof freshDatabase>>;
 type Kind = [string, (db: Db) => Promise<unknown>, unknown];

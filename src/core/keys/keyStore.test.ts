@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { freshDatabase, makeStorageKey, openDataPart, readRaw, type TestStorageKey } from "../db/testDatabase";
+import { freshDatabase, makeStorageKey, openDataPart, readRaw, type TestStorageKey } from "../testing/testDatabase";
 
 type Db = Awaited<ReturnType<typeof freshDatabase>>;
 type Keys = typeof import("./index");

@@ -1,8 +1,8 @@
 import { generateKeyPairSync } from "node:crypto";
 import { describe, expect } from "vitest";
 import { fc, it } from "@fast-check/vitest";
-import { collectLogs, fuzzParameters, fuzzTimeout, isDocumentedFailure } from "../../testing/fuzz";
-import { textMutation } from "../../testing/mutate";
+import { collectLogs, fuzzParameters, fuzzTimeout, isDocumentedFailure } from "../testing/fuzz";
+import { textMutation } from "../testing/mutate";
 import { exportKey, privateKeyFromXml, publicKeyFromXml } from "./index";
 
 // RSAKeyValue texts come from peers and the backend. The keys here are made by node:crypto and written

@@ -1,7 +1,7 @@
 import { createLogger } from "../../core/logger";
 import { rawFetchRetry } from "../../state/chat/inbound";
-import { canWriteToChat, getChatPartner, type ChatLike } from "../chatHelpers";
-import { resetAppData, type WipeStore } from "../wipe";
+import { canWriteToChat, getChatPartner, type ChatLike } from "../../texts/chatHelpers";
+import { resetAppData, type WipeStore } from "../../state/wipe";
 
 const log = createLogger("CHAT-FRAME: ");
 

@@ -1,5 +1,5 @@
 import { appConfig } from "../../core/manifest";
-import { desktopBridge, type DesktopBridge, type Unsubscribe } from "../../background/bridge-api";
+import { desktopBridge, type DesktopBridge, type Unsubscribe } from "../../core/bridge-api";
 import { applicationMenuTemplate, helpAddresses, type HelpCommand, type MenuNavigator, type NavigatorCommand } from "./template";
 
 export type { MenuNavigator } from "./template";

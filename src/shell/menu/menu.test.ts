@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MenuItemConstructorOptions } from "electron";
-import { BRIDGE_GLOBAL, type DesktopBridge, type MenuItemSpec } from "../../background/bridge-api";
+import { BRIDGE_GLOBAL, type DesktopBridge, type MenuItemSpec } from "../../core/bridge-api";
 import { installApplicationMenu } from "../../background/application-menu";
 import { recorded, resetFakeElectron } from "../../background/testing/fake-electron";
-import { i18n, setCurrentLanguage } from "../i18n";
-import { siteAddresses } from "../i18n/deployment";
+import { i18n, setCurrentLanguage } from "../../texts/i18n";
+import { siteAddresses } from "../../texts/i18n/deployment";
 import { applicationMenuTemplate, buildApplicationMenu, type MenuNavigator } from ".";
 
 vi.mock("electron", () => import("../../background/testing/fake-electron"));

@@ -1,4 +1,4 @@
-import type { MenuItemSpec, MenuRole } from "../../background/bridge-api";
+import type { MenuItemSpec, MenuRole } from "../../core/bridge-api";
 
 /** The methods of the chat page's navigation drawer that the menu's items call. */
 export interface MenuNavigator {

@@ -2,7 +2,7 @@ import { createRouter, createWebHashHistory, createMemoryHistory, type Router } 
 import type { Store } from "vuex";
 import { routes } from "./routes";
 import { createRouteGuard } from "./guard";
-import { setActiveStore } from "../activeStore";
+import { setActiveStore } from "../../state/activeStore";
 
 export { createRouteGuard } from "./guard";
 export { routes } from "./routes";

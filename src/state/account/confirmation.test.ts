@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AccountRecord } from "../records";
-import { lastCode, openTestClient, register, type ClientOptions, type TestClient } from "./joiningTestKit";
-import { useStandIn } from "./storeTestKit";
+import { lastCode, openTestClient, register, type ClientOptions, type TestClient } from "../testing/joiningKit";
+import { useStandIn } from "../testing/accountStoreKit";
 
 // The codes the stand-in sends to an address or number, and what the account keeps while one is pending.
 

@@ -10,7 +10,7 @@ import {
 } from "../../core/backend";
 import { dbPutAccount } from "../../core/db";
 import { createLogger } from "../../core/logger";
-import { backendErrors } from "../../shell/codes";
+import { backendErrors } from "../../texts/codes";
 import { plainCopy, type AccountRecord } from "../records";
 import { ownRecords } from "./current";
 import { deviceLanguage } from "./deviceFacts";

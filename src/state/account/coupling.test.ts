@@ -1,11 +1,11 @@
 import { createDecipheriv, pbkdf2Sync } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { randomCode } from "../../core/crypto";
-import { openDataPart, readRaw } from "../../core/db/testDatabase";
+import { openDataPart, readRaw } from "../../core/testing/testDatabase";
 import type { AccountRecord, ChatRecord, ContactRecord, MessageRecord } from "../records";
 import type { NewDeviceInfo } from "./coupling";
-import { lastCode, openTestClient, register, type TestClient } from "./joiningTestKit";
-import { useStandIn } from "./storeTestKit";
+import { lastCode, openTestClient, register, type TestClient } from "../testing/joiningKit";
+import { useStandIn } from "../testing/accountStoreKit";
 
 // This desktop joins an account that another client instance holds: looked up, coupled with the TAN the
 // other shows, the backup imported, the temporary password replaced, and both then in the same chats.

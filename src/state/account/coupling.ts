@@ -16,8 +16,8 @@ import { companyManagementStates } from "../../core/actionNames";
 import { publicKeyFromXml, publicKeyToXml, type KeyStoreEntry, type WrittenKey } from "../../core/keys";
 import { createLogger } from "../../core/logger";
 import { appVersion } from "../../core/manifest";
-import { resetAppData, type WipeStore } from "../../shell/wipe";
-import { backendErrors, clientError, clientMsg } from "../../shell/codes";
+import { resetAppData, type WipeStore } from "../wipe";
+import { backendErrors, clientError, clientMsg } from "../../texts/codes";
 import { plainCopy, type AccountRecord, type ContactRecord, type DeviceRecord } from "../records";
 import { ownRecords } from "./current";
 import {

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, vi } from "vitest";
 import { fc, it } from "@fast-check/vitest";
-import { collectLogs, fuzzParameters, fuzzTimeout, isDocumentedFailure } from "../../testing/fuzz";
-import { useKeyStore } from "../../testing/envelopes";
-import { jsonMutation, named, type Json } from "../../testing/mutate";
+import { collectLogs, fuzzParameters, fuzzTimeout, isDocumentedFailure } from "../../core/testing/fuzz";
+import { useKeyStore } from "../../core/testing/envelopes";
+import { jsonMutation, named, type Json } from "../../core/testing/mutate";
 import { generateRsaKeyPair } from "../../core/crypto";
 import { exportKey, privateKeyToXml, publicKeyToXml } from "../../core/keys";
 import type { AccountRecord, ChatRecord } from "../records";

@@ -5,7 +5,7 @@ import { deriveDomainKey, generateAesCbcKey, importAesCbcRawKey, importSigningKe
 import { dbListChatMessages, dbListChats, dbPutChat } from "../../core/db";
 import { exportKey, privateKeyFromXml, privateKeyToXml, publicKeyFromXml, type ExportedKeyRecord, type KeyStoreEntry, type WrittenKey } from "../../core/keys";
 import { createLogger } from "../../core/logger";
-import { systemMsg } from "../../shell/codes";
+import { systemMsg } from "../../texts/codes";
 import { plainCopy, SYSTEM_ACCOUNT_GUID, type AccountRecord, type ChatRecord, type ContactRecord, type DeviceRecord, type MessageRecord } from "../records";
 import { keyOfGuid } from "./ownKeys";
 

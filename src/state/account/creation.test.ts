@@ -1,9 +1,9 @@
 import { createDecipheriv, createHash, pbkdf2Sync } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { openDataPart, readRaw } from "../../core/db/testDatabase";
+import { openDataPart, readRaw } from "../../core/testing/testDatabase";
 import type { AccountRecord, DeviceRecord } from "../records";
-import { lastCode, openTestClient, register, type TestClient } from "./joiningTestKit";
-import { useStandIn } from "./storeTestKit";
+import { lastCode, openTestClient, register, type TestClient } from "../testing/joiningKit";
+import { useStandIn } from "../testing/accountStoreKit";
 
 // Registration against the real stand-in: a new account with its keys, device and preferences, the
 // "CreateAccountEx" request field by field, and the rules for addresses already in use.

@@ -7,8 +7,8 @@ import { publicKeyToXml, type ExportedKeyRecord, type WrittenKey } from "../../c
 import { createLogger } from "../../core/logger";
 import { appVersion } from "../../core/manifest";
 import { sha1SigningSupported } from "../../core/signature";
-import { resetAppData, type WipeStore } from "../../shell/wipe";
-import { backendErrors } from "../../shell/codes";
+import { resetAppData, type WipeStore } from "../wipe";
+import { backendErrors } from "../../texts/codes";
 import { plainCopy, type AccountRecord, type DeviceRecord } from "../records";
 import { DEVICE_FEATURES } from "./profile";
 import { deviceLanguage, deviceNameText, operatingSystemText, registeringAppName } from "./deviceFacts";

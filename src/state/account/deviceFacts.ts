@@ -1,7 +1,7 @@
 import { UAParser } from "ua-parser-js";
 import { applicationManifest } from "../../core/manifest";
-import { shell } from "../../shell/desktop";
-import { chooseLocale } from "../../shell/i18n";
+import { shell } from "../../core/desktop";
+import { chooseLocale } from "../../texts/i18n";
 
 // What a new device tells the backend about itself when it registers, by account creation or by
 // coupling: the platform identification of the engine that runs the renderer.

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { makeStorageKey } from "../../core/db/testDatabase";
+import { makeStorageKey } from "../../core/testing/testDatabase";
 import type { RootStore } from "../../shell/rootStore";
-import { useStandIn } from "../../testing/standIn";
+import { useStandIn } from "../../core/testing/standIn";
 import type { DeviceRecord } from "../records";
-import { openClient, type Client } from "./storeTestKit";
+import { openClient, type Client } from "../testing/accountStoreKit";
 
 const stand = useStandIn();
 

@@ -1,8 +1,8 @@
 import { createDecipheriv, createCipheriv, pbkdf2Sync, randomBytes } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
-import { readRaw } from "../../core/db/testDatabase";
+import { readRaw } from "../../core/testing/testDatabase";
 import type { RootStore } from "../../shell/rootStore";
-import { neighbourStubs, openClient, useStandIn, seedAccount, startedStore, type Client } from "./storeTestKit";
+import { neighbourStubs, openClient, useStandIn, seedAccount, startedStore, type Client } from "../testing/accountStoreKit";
 
 const stand = useStandIn();
 

@@ -1,8 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
 import { putCompany } from "../../../tools/message-service/commands/config";
-import { chatsModule, seedFullAccount, signedIn, type FullAccount } from "./ownAccountKit";
-import { openClient, useStandIn, type StubAction } from "./storeTestKit";
+import { chatsModule, seedFullAccount, signedIn, type FullAccount } from "../testing/ownAccountKit";
+import { openClient, useStandIn, type StubAction } from "../testing/accountStoreKit";
 
 const stand = useStandIn();
 

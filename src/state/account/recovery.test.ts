@@ -3,9 +3,9 @@ import { constants, createDecipheriv, createHash, createPrivateKey, createPublic
 import { describe, expect, it, vi } from "vitest";
 import { putCompany, xmlOfPublicKey } from "../../../tools/message-service/commands/config";
 import type { RootStore } from "../../shell/rootStore";
-import { seedFullAccount, signedIn, type FullAccount } from "./ownAccountKit";
+import { seedFullAccount, signedIn, type FullAccount } from "../testing/ownAccountKit";
 import type { RecoveryToken } from "./recoveryToken";
-import { openClient, startedStore, useStandIn, type Client } from "./storeTestKit";
+import { openClient, startedStore, useStandIn, type Client } from "../testing/accountStoreKit";
 
 const stand = useStandIn();
 
@@ -80,7 +80,7 @@ describe("the standard recovery token", () => {
     const codeKey = pbkdf2Sync(Buffer.from(hashed, "utf8"), Buffer.alloc(16), 8000, 32, "sha256");
     expect(aesOpen(codeKey, token.blob)).toEqual(await rawStorageKey(client));
     // stored readable, for the recovery before sign-in
-    const { readRaw } = await import("../../core/db/testDatabase");
+    const { readRaw } = await import("../../core/testing/testDatabase");
     expect(await readRaw("preference", "PRT")).toMatchObject({ name: "PRT", encrypted: false, value: { transId: token.transId } });
   });
 
@@ -209,7 +209,7 @@ describe("renewing the token", () => {
 
 describe("changing the password", () => {
   async function aes2Of(): Promise<{ enc: Uint8Array; iv: Uint8Array }> {
-    const { readRaw } = await import("../../core/db/testDatabase");
+    const { readRaw } = await import("../../core/testing/testDatabase");
     return ((await readRaw("preference", "AES2")) as { value: { enc: Uint8Array; iv: Uint8Array } }).value;
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ChatRecord, MessageRecord } from "../records";
-import { chatIn, getters, message, useChatTestBed, withChat, type ChatTestBed } from "./testBed";
+import { chatIn, getters, message, useChatTestBed, withChat, type ChatTestBed } from "../testing/chatTestBed";
 
 let bed: ChatTestBed;
 const stand = useChatTestBed((fresh) => (bed = fresh));

@@ -2,7 +2,7 @@ import { createCipheriv, createHash, randomBytes } from "node:crypto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { RegisteredUser } from "../../../tools/message-service";
 import type { MediaRecord, MessageRecord } from "../records";
-import { getters, useChatTestBed, withChat, type ChatTestBed } from "./testBed";
+import { getters, useChatTestBed, withChat, type ChatTestBed } from "../testing/chatTestBed";
 
 let bed: ChatTestBed;
 const stand = useChatTestBed((fresh) => (bed = fresh));

@@ -7,7 +7,7 @@ import {
   dbListMessagesPendingAttachment,
   dbPutAttachment,
 } from "../../core/db";
-import { isChatSettled } from "../../shell/chatHelpers";
+import { isChatSettled } from "../../texts/chatHelpers";
 import type { MediaRecord, MessageRecord } from "../records";
 import { backendRecords, chatOf, log, reasonOf, saveMessage, started, type ChatContext, type StoredMessage } from "./context";
 import { frozenCopy } from "./messageList";

@@ -3,7 +3,7 @@ import { describe, expect } from "vitest";
 import { createStore, type Module } from "vuex";
 import type { MessageRecord } from "../records";
 import { chatModule } from "./index";
-import { message } from "./testBed";
+import { message } from "../testing/chatTestBed";
 
 const OPEN = "7:{open}";
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../../core/logger";
 import type { ChatRecord, MessageRecord } from "../records";
-import { chatIn, getters, message, useChatTestBed, withChat, type ChatTestBed } from "./testBed";
+import { chatIn, getters, message, useChatTestBed, withChat, type ChatTestBed } from "../testing/chatTestBed";
 
 let bed: ChatTestBed;
 const stand = useChatTestBed((fresh) => (bed = fresh));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { isReactive } from "vue";
 import type { MediaRecord, MessageRecord } from "../records";
-import { chat, getters, message, useChatTestBed, type ChatTestBed } from "./testBed";
+import { chat, getters, message, useChatTestBed, type ChatTestBed } from "../testing/chatTestBed";
 
 let bed: ChatTestBed;
 useChatTestBed((fresh) => (bed = fresh));

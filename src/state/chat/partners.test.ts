@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { InjectedReply } from "../../../tools/message-service";
 import type { MessageRecord } from "../records";
-import { chatIn, getters, useChatTestBed, withChat, type ChatTestBed } from "./testBed";
+import { chatIn, getters, useChatTestBed, withChat, type ChatTestBed } from "../testing/chatTestBed";
 
 let bed: ChatTestBed;
 const stand = useChatTestBed((fresh) => (bed = fresh));

@@ -1,7 +1,7 @@
 import type { ActionTree, MutationTree } from "vuex";
 import { getAccountInfo } from "../../core/backend";
-import { getChatPartner } from "../../shell/chatHelpers";
-import { backendErrors } from "../../shell/codes";
+import { getChatPartner } from "../../texts/chatHelpers";
+import { backendErrors } from "../../texts/codes";
 import { backendRecords, chatOf, gettersOf, hasHttpResponse, log, reasonOf, type ChatContext } from "./context";
 import type { ChatState } from "./state";
 

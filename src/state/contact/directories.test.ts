@@ -4,8 +4,8 @@ import { putCompany } from "../../../tools/message-service/commands/config";
 import { putCompanyEntry } from "../../../tools/message-service/commands/directory";
 import { stableStringify } from "../../core/bytes";
 import type { RootStore } from "../../shell/rootStore";
-import { chatsModule, seedFullAccount, seedSecondDevice, signedIn, type FullAccount } from "../account/ownAccountKit";
-import { openClient, useStandIn } from "../account/storeTestKit";
+import { chatsModule, seedFullAccount, seedSecondDevice, signedIn, type FullAccount } from "../testing/ownAccountKit";
+import { openClient, useStandIn } from "../testing/accountStoreKit";
 import { SYSTEM_ACCOUNT_GUID, type ContactRecord } from "../records";
 
 const stand = useStandIn();

@@ -3,9 +3,9 @@ import { constants, createCipheriv, createPrivateKey, privateDecrypt, randomByte
 import { beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import type { Module } from "vuex";
 import { putSetting } from "../../../tools/message-service/commands/config";
-import { openDataPart, readRaw } from "../../core/db/testDatabase";
+import { openDataPart, readRaw } from "../../core/testing/testDatabase";
 import type { RootStore } from "../../shell/rootStore";
-import { keyPair, neighbourStubs, openClient, useStandIn, seedAccount, startedStore, type Client, type StubAction } from "../account/storeTestKit";
+import { keyPair, neighbourStubs, openClient, useStandIn, seedAccount, startedStore, type Client, type StubAction } from "../testing/accountStoreKit";
 import type { ContactRecord } from "../records";
 
 const stand = useStandIn();

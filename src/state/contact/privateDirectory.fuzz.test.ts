@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect } from "vitest";
 import { fc, it } from "@fast-check/vitest";
 import type { ActionContext, ActionHandler } from "vuex";
-import { collectLogs, fuzzParameters, fuzzTimeout } from "../../testing/fuzz";
-import { jsonMutation, named, type Json } from "../../testing/mutate";
+import { collectLogs, fuzzParameters, fuzzTimeout } from "../../core/testing/fuzz";
+import { jsonMutation, named, type Json } from "../../core/testing/mutate";
 import { exportKey, publicKeyToXml } from "../../core/keys";
 import { generateRsaKeyPair } from "../../core/crypto";
 import type { ContactRecord } from "../records";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
 import { createStore, type Store } from "vuex";
-import { freshDatabase, makeStorageKey } from "../../core/db/testDatabase";
+import { freshDatabase, makeStorageKey } from "../../core/testing/testDatabase";
 import type { CryptoState } from "./index";
 
 type Db = Awaited<ReturnType<typeof freshDatabase>>;

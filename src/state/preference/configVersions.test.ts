@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { putCompany, putSetting } from "../../../tools/message-service/commands/config";
-import { seedFullAccount, signedIn } from "../account/ownAccountKit";
-import { openClient, useStandIn, type StubAction } from "../account/storeTestKit";
+import { seedFullAccount, signedIn } from "../testing/ownAccountKit";
+import { openClient, useStandIn, type StubAction } from "../testing/accountStoreKit";
 
 const stand = useStandIn();
 

@@ -1,9 +1,9 @@
 import { createCipheriv, createHash, randomBytes } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MANAGED_ACCEPTED, putCompany, putSetting } from "../../../tools/message-service/commands/config";
-import { openDataPart, readRaw } from "../../core/db/testDatabase";
+import { openDataPart, readRaw } from "../../core/testing/testDatabase";
 import type { RootStore } from "../../shell/rootStore";
-import { neighbourStubs, openClient, useStandIn, seedAccount, startedStore, type Client } from "../account/storeTestKit";
+import { neighbourStubs, openClient, useStandIn, seedAccount, startedStore, type Client } from "../testing/accountStoreKit";
 
 const stand = useStandIn();
 

@@ -6,7 +6,7 @@ import { aliases, mdi } from "vuetify/iconsets/mdi";
 import { iconAliases as shellIconAliases } from "../../shell/framework/icons";
 import { createI18n } from "vue-i18n";
 import { createStore, type GetterTree } from "vuex";
-import { bindChatHelpers } from "../../shell/chatHelpers";
+import { bindChatHelpers } from "../../texts/chatHelpers";
 import { widgetTexts } from "./texts";
 
 // The widgets name icons by their logical names ("$circle"); the shell's table draws them.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { b64encode } from "../../../src/core/bytes";
 import { rsaSign } from "../../../src/core/crypto";
 import { processCreateRequest, processMessageRequest } from "../../../src/core/backend/framing";
-import { makeUser, rsaKeys, startStandIn, stopStandIn, type TestUser } from "../../../src/core/backend/internal/commandTestBench";
+import { makeUser, rsaKeys, startStandIn, stopStandIn, type TestUser } from "../../../src/core/testing/commandTestBench";
 import type { StartedMessageService } from "../index";
 
 // The stand-in checks every signature it can; a refused request changes nothing it keeps.

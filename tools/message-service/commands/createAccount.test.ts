@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { processCreateRequest, processMessageRequest } from "../../../src/core/backend/framing";
-import { rsaKeys, startStandIn, stopStandIn } from "../../../src/core/backend/internal/commandTestBench";
+import { rsaKeys, startStandIn, stopStandIn } from "../../../src/core/testing/commandTestBench";
 import type { StartedMessageService } from "../index";
 import { sentCodes } from "./account";
 

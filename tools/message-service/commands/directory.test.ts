@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { b64encode } from "../../../src/core/bytes";
 import { rsaSign } from "../../../src/core/crypto";
 import { processMessageRequest } from "../../../src/core/backend/framing";
-import { makeUser, rsaKeys, startStandIn, stopStandIn, type TestUser } from "../../../src/core/backend/internal/commandTestBench";
+import { makeUser, rsaKeys, startStandIn, stopStandIn, type TestUser } from "../../../src/core/testing/commandTestBench";
 import type { StartedMessageService } from "../index";
 
 // Fields the stand-in checks before it keeps anything: signatures, checksums, whose entry it is.

@@ -7,7 +7,7 @@ import { getAttachment, getNewRawMessages, getTheRawMessages, removeTimedMessage
 import { createGroup } from "../../../src/core/backend/group";
 import { sendMessage } from "../../../src/core/backend/message";
 import { processMessageRequest } from "../../../src/core/backend/framing";
-import { addDevice, makeUser, privateMessage, startStandIn, type TestUser } from "../../../src/core/backend/internal/envelopeTestKit";
+import { addDevice, makeUser, privateMessage, startStandIn, type TestUser } from "../../../src/core/testing/envelopeTestKit";
 import { resetBackendSettings } from "../../../src/core/backend/internal/settings";
 import type { StartedMessageService } from "../index";
 

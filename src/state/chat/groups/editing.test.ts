@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { annsRoom, chatIn, contact, storedChat, storedMessages, trio as trioOf, type GroupClient, type Trio, useStandIn } from "./groupTestKit";
+import { annsRoom, chatIn, contact, storedChat, storedMessages, trio as trioOf, type GroupClient, type Trio, useStandIn } from "../../testing/groupKit";
 
 const stand = useStandIn();
 
@@ -134,7 +134,7 @@ describe("updating a group", () => {
     const chat = await createGroup(group);
     // Bob's copy of the room, as his accepted invitation left it.
     const owned = chatIn(ann, chat.guid)!;
-    const { withGroup } = await import("./groupTestKit");
+    const { withGroup } = await import("../../testing/groupKit");
     const key = await bob.store.dispatch("storeKey", await crypto.subtle.importKey("raw", Buffer.from(owned.exportedSecretKey!, "base64"), "AES-CBC", true, ["encrypt", "decrypt"]));
     const copy = await withGroup(bob, {
       guid: chat.guid,
@@ -180,7 +180,7 @@ describe("leaving, deleting and muting", () => {
     const chat = await createGroup(group);
     stand.control.clearRequests();
     // Eve leaves from her copy: the server accepts a member removing itself.
-    const { withGroup } = await import("./groupTestKit");
+    const { withGroup } = await import("../../testing/groupKit");
     await withGroup(group.eve, { guid: chat.guid });
     await group.eve.store.dispatch("leaveGroupChat", { guid: chat.guid, member: group.eve.store.getters.account });
     const [request] = stand.control.requests({ cmd: "removeFromRoom" });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ChatRecord } from "../../records";
 import type { GroupInvitationRecord, GroupMemberNotice } from "./events";
-import { annsRoom, chatIn, groupClient, storedChat, storedMessages, systemNotes, trio as trioOf, withGroup, type GroupClient, type Trio, useStandIn } from "./groupTestKit";
+import { annsRoom, chatIn, groupClient, storedChat, storedMessages, systemNotes, trio as trioOf, withGroup, type GroupClient, type Trio, useStandIn } from "../../testing/groupKit";
 
 const stand = useStandIn();
 

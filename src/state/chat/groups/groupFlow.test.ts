@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ChatRecord } from "../../records";
-import { annsRoom, chatIn, contact, storedChat, storedMessages, systemNotes, trio, useStandIn, type GroupClient } from "./groupTestKit";
+import { annsRoom, chatIn, contact, storedChat, storedMessages, systemNotes, trio, useStandIn, type GroupClient } from "../../testing/groupKit";
 
 const stand = useStandIn();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ChatRecord } from "../../records";
-import { chatIn, groupClient, storedChat, storedMessages, withGroup, type GroupClient, useStandIn } from "./groupTestKit";
+import { chatIn, groupClient, storedChat, storedMessages, withGroup, type GroupClient, useStandIn } from "../../testing/groupKit";
 
 const stand = useStandIn();
 

@@ -1,7 +1,7 @@
 import type { GroupMember, GroupPayload } from "../../../core/backend";
 import type { Bytes } from "../../../core/bytes";
-import { contactDisplayName, UNKNOWN_NAME_KEY } from "../../../shell/chatHelpers";
-import { clientError, clientMsg } from "../../../shell/codes";
+import { contactDisplayName, UNKNOWN_NAME_KEY } from "../../../texts/chatHelpers";
+import { clientError, clientMsg } from "../../../texts/codes";
 import type { AccountRecord, ContactRecord } from "../../records";
 import { gettersOf, type ChatContext } from "../context";
 import { isAccountGone, keyByGuid, roomKindOr } from "./shared";

@@ -1,5 +1,5 @@
 import { readKey } from "../../../core/keys";
-import { backendErrors } from "../../../shell/codes";
+import { backendErrors } from "../../../texts/codes";
 import type { AccountRecord, ChatRecord } from "../../records";
 import type { ChatContext } from "../context";
 

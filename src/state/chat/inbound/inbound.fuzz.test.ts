@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, vi } from "vitest";
 import { fc, it } from "@fast-check/vitest";
-import { collectLogs, fuzzParameters, fuzzTimeout, isDocumentedFailure } from "../../../testing/fuzz";
-import { jsonMutation, named, type Json } from "../../../testing/mutate";
+import { collectLogs, fuzzParameters, fuzzTimeout, isDocumentedFailure } from "../../../core/testing/fuzz";
+import { jsonMutation, named, type Json } from "../../../core/testing/mutate";
 import type { ChatRecord, ContactRecord, MessageRecord } from "../../records";
-import { chatsOf, contactsOf, knownContact, nextFetchReplies, openClient, outgoing, storedMessages, useStandIn, type Client } from "./testClient";
+import { chatsOf, contactsOf, knownContact, nextFetchReplies, openClient, outgoing, storedMessages, useStandIn, type Client } from "../../testing/inboundClient";
 
 // The whole inbound road, from the fetch to the stored records, with items the service hands over as it
 // likes. An item that is not what its sender signed changes no chat, message or contact (the raw store keeps

@@ -13,7 +13,7 @@ import {
   sendText,
   storedMessages,
   useStandIn,
-} from "./testClient";
+} from "../../testing/inboundClient";
 
 const standIn = useStandIn();
 

@@ -13,7 +13,7 @@ import {
   storedMessages,
   type Client,
   useStandIn,
-} from "./testClient";
+} from "../../testing/inboundClient";
 
 const standIn = useStandIn();
 

@@ -16,7 +16,7 @@ import {
   type Client,
   type Stub,
   useStandIn,
-} from "./testClient";
+} from "../../testing/inboundClient";
 
 const standIn = useStandIn();
 

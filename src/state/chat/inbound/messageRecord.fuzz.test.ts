@@ -1,6 +1,6 @@
 import { describe, expect } from "vitest";
 import { fc, it } from "@fast-check/vitest";
-import { fuzzParameters } from "../../../testing/fuzz";
+import { fuzzParameters } from "../../../core/testing/fuzz";
 import type { DecodedMessage } from "../../records";
 import { buildMessageRecord, SUPPORTED_CONTENT_TYPES } from "./messageRecord";
 

@@ -1,4 +1,4 @@
-import { parseRssMessage } from "../../../shell/messageText";
+import { parseRssMessage } from "../../../texts/messageText";
 import type { Notifier } from "./notifier";
 import { CALL_INVITE } from "./messageRecord";
 import type { MessageRecord } from "../../records";

@@ -12,7 +12,7 @@ import {
   storedMessages,
   type Client,
   useStandIn,
-} from "./testClient";
+} from "../../testing/inboundClient";
 
 const standIn = useStandIn();
 

@@ -6,7 +6,7 @@ import { runTransaction } from "../../../core/db";
 import { readKey } from "../../../core/keys";
 import { createLogger } from "../../../core/logger";
 import { SignModel, type SignModelFields } from "../../../core/signature";
-import { translate } from "../../../shell/i18n";
+import { translate } from "../../../texts/i18n";
 import { plainCopy, type AccountRecord, type ChatRecord, type ContactRecord, type DecodedMessage, type MessageRecord } from "../../records";
 import { chatCopy, saveChat } from "../chats";
 import { saveMessage, type ChatContext } from "../context";

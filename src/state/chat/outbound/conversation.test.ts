@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ChatRecord } from "../../records";
 import type { StoredMessage } from "../context";
-import { gettersOf, signedInClient, singleChatWith, textDraft, type TestClient } from "./testing/clients";
-import { freshModules } from "./testing/freshModules";
-import { startGatedService, type GatedService } from "./testing/gate";
+import { gettersOf, signedInClient, singleChatWith, textDraft, type TestClient } from "../../testing/outbound/clients";
+import { freshModules } from "../../testing/outbound/freshModules";
+import { startGatedService, type GatedService } from "../../testing/outbound/gate";
 
 let stand: GatedService;
 

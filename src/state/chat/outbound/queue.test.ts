@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from "vitest";
 import type { InjectedReply } from "../../../../tools/message-service";
 import type { ChatRecord } from "../../records";
 import type { StoredMessage } from "../context";
-import { gettersOf, textDraft } from "./testing/clients";
-import { envelopeOf, openPrivate } from "./testing/envelopes";
-import { outboundWorld } from "./testing/suite";
-import { openSingleChat, partner, seedGroup } from "./testing/world";
+import { gettersOf, textDraft } from "../../testing/outbound/clients";
+import { envelopeOf, openPrivate } from "../../testing/outbound/envelopes";
+import { outboundWorld } from "../../testing/outbound/suite";
+import { openSingleChat, partner, seedGroup } from "../../testing/outbound/world";
 
 const world = outboundWorld();
 

@@ -1,7 +1,7 @@
 import type { ActionTree } from "vuex";
 import { dbGetMessage, dbListChatMessages } from "../../../core/db";
-import { getChatPartner } from "../../../shell/chatHelpers";
-import { backendErrors } from "../../../shell/codes";
+import { getChatPartner } from "../../../texts/chatHelpers";
+import { backendErrors } from "../../../texts/codes";
 import { plainCopy, type ChatRecord, type MessageRecord, type QueuedMessage } from "../../records";
 import { log, reasonOf, type ChatContext, type StoredMessage } from "../context";
 import type { ChatState } from "../state";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { StoredMessage } from "../context";
-import { gettersOf, textDraft } from "./testing/clients";
-import { envelopeOf, openGroup, openPrivate } from "./testing/envelopes";
-import { outboundWorld } from "./testing/suite";
-import { openSingleChat, partner, seedGroup } from "./testing/world";
+import { gettersOf, textDraft } from "../../testing/outbound/clients";
+import { envelopeOf, openGroup, openPrivate } from "../../testing/outbound/envelopes";
+import { outboundWorld } from "../../testing/outbound/suite";
+import { openSingleChat, partner, seedGroup } from "../../testing/outbound/world";
 
 const world = outboundWorld();
 

@@ -5,7 +5,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { vi } from "vitest";
 import type { StartedMessageService } from "../../../tools/message-service";
 import type { RootStore } from "../../shell/rootStore";
-import { withStubbedActions, type StubAction } from "../../testing/stubbedActions";
+import { withStubbedActions, type StubAction } from "./stubbedActions";
 import type { AccountRecord, DeviceRecord } from "../records";
 
 export type Stub = StubAction;
@@ -20,7 +20,7 @@ export interface TestClient {
   db: typeof import("../../core/db");
   backend: typeof import("../../core/backend");
   /** This instance's own copy of the coupling backup's functions. */
-  backup: typeof import("./couplingBackup");
+  backup: typeof import("../account/couplingBackup");
   /** Every action dispatched on the store, in order. */
   calls: ActionCall[];
   /** Makes this client's database factory the global one, for a step that opens the database anew. */
@@ -47,10 +47,10 @@ export async function openTestClient(stand: StartedMessageService, options: Clie
   const { configureBackend } = await import("../../core/backend/internal/settings");
   configureBackend({ baseUrl: stand.url, desktop: false });
   const backend = await import("../../core/backend");
-  const backup = await import("./couplingBackup");
+  const backup = await import("../account/couplingBackup");
   const { buildRootStore } = await import("../../shell/rootStore");
   const { storeModules } = await import("../../shell/storeModules");
-  const { bindChatHelpers } = await import("../../shell/chatHelpers");
+  const { bindChatHelpers } = await import("../../texts/chatHelpers");
 
   const store = buildRootStore(withStubbedActions(storeModules(), options.stubs ?? {}, "stubs"));
   bindChatHelpers(store as never);

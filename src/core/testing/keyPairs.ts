@@ -11,7 +11,7 @@ export interface NamedKeyPair {
 const pairs = new Map<string, Promise<NamedKeyPair>>();
 
 /** The pair of `name`, made with the given copy of the crypto and key modules the first time it is asked for. */
-export function namedKeyPair(name: string, crypto: typeof import("../core/crypto"), keys: typeof import("../core/keys")): Promise<NamedKeyPair> {
+export function namedKeyPair(name: string, crypto: typeof import("../crypto"), keys: typeof import("../keys")): Promise<NamedKeyPair> {
   if (!pairs.has(name)) {
     pairs.set(
       name,

@@ -1,7 +1,7 @@
 // For the outbound tests only: what a receiver reads out of a posted envelope, worked out with Node's own
 // ciphers and nothing of the client, so that a test checks the wire against independent facts.
 import { constants, createDecipheriv, KeyObject, privateDecrypt } from "node:crypto";
-import type { RawRequest } from "../../../../../tools/message-service";
+import type { RawRequest } from "../../../../tools/message-service";
 
 export type Envelope = Record<string, unknown> & { data: string; attachment: string[]; "key2-iv": string };
 

@@ -2,7 +2,7 @@
  * The stand-in service for a test file. Test support only: nothing of the client imports this module.
  */
 import { afterAll, afterEach, beforeAll, vi } from "vitest";
-import { startMessageService, type StartedMessageService } from "../../tools/message-service";
+import { startMessageService, type StartedMessageService } from "../../../tools/message-service";
 
 /**
  * One stand-in service for the test file, started before its tests and closed after them; the globals a

@@ -3,10 +3,10 @@ import { IDBFactory } from "fake-indexeddb";
 import { vi } from "vitest";
 
 /** Test support: a fresh in-memory IndexedDB and a fresh copy of the database module, so no open is remembered. */
-export async function freshDatabase(): Promise<typeof import("./index")> {
+export async function freshDatabase(): Promise<typeof import("../db/index")> {
   vi.stubGlobal("indexedDB", new IDBFactory());
   vi.resetModules();
-  return import("./index");
+  return import("../db/index");
 }
 
 export interface TestStorageKey {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Module } from "vuex";
 import type { LogLevel } from "../core/logger";
-import { openClient, seedAccount, type Client } from "../state/account/storeTestKit";
-import { useStandIn } from "../testing/standIn";
-import type { RootStore } from "./rootStore";
+import { openClient, seedAccount, type Client } from "./testing/accountStoreKit";
+import { useStandIn } from "../core/testing/standIn";
+import type { RootStore } from "../shell/rootStore";
 
 const stand = useStandIn();
 let releaseLog: (() => void) | undefined;
@@ -50,7 +50,7 @@ interface Page {
 async function signedInPage(): Promise<Page> {
   const client = await openClient(stand);
   const seeded = await seedAccount(client, stand, { accountId: "WIPE" + String(Math.random()).slice(2, 6) });
-  const { chatModule } = await import("../state/chat");
+  const { chatModule } = await import("./chat");
   const neighbours = { getAccountInfoAccount: () => undefined, updateDeviceData: () => undefined, refreshConfigVersionCacheGeneric: () => undefined, hasCompanyManagement: () => undefined, refreshRecoveryToken: () => undefined, updateBgAccessToken: () => undefined };
   const store = await client.newStore(neighbours, { chat: chatModule as Module<unknown, unknown> });
   await store.dispatch("loadPreferences");
@@ -115,7 +115,7 @@ describe("the local data wipe", () => {
     await (await import("./wipe")).resetAppData(false, "CREATE_ACCOUNT", store);
     await store.dispatch("storePreference", { name: "registered", value: true, encrypted: false });
     await store.dispatch("storePreference", { name: "language", value: "de", encrypted: false });
-    const { dbListStoredPreferences } = await import("../state/preference/storage");
+    const { dbListStoredPreferences } = await import("./preference/storage");
     expect((await dbListStoredPreferences()).map((record) => record.name).sort()).toEqual(["language", "registered"]);
     expect((await stored(client)).account).toBeUndefined();
   });

@@ -3,13 +3,13 @@
  * delivers them, so that a property can mutate them and watch what the readers make of the result.
  * Parties have real RSA keys (made once) and their keys in the key store. Test support only.
  */
-import { buildEnvelope } from "../core/backend/internal/envelopeSend";
-import type { EnvelopeAccount, OutgoingMessage } from "../core/backend/internal/envelopeTypes";
-import { generateAesCbcKey, generateRsaKeyPair, importSigningKey, importVerifyKey } from "../core/crypto";
-import { dbPutChat, setStorageKey } from "../core/db";
-import { exportKey, writeKey } from "../core/keys";
-import { b64encode } from "../core/bytes";
-import type { SignModel } from "../core/signature";
+import { buildEnvelope } from "../backend/internal/envelopeSend";
+import type { EnvelopeAccount, OutgoingMessage } from "../backend/internal/envelopeTypes";
+import { generateAesCbcKey, generateRsaKeyPair, importSigningKey, importVerifyKey } from "../crypto";
+import { dbPutChat, setStorageKey } from "../db";
+import { exportKey, writeKey } from "../keys";
+import { b64encode } from "../bytes";
+import type { SignModel } from "../signature";
 
 export interface Party {
   account: EnvelopeAccount & { publicKey: string; privateKey: string; sign256Key: string };

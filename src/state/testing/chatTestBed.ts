@@ -4,8 +4,8 @@
 import { beforeEach } from "vitest";
 import type { Module } from "vuex";
 import type { RegisteredUser, StartedMessageService } from "../../../tools/message-service";
-import { freshDatabase, makeStorageKey } from "../../core/db/testDatabase";
-import { useStandIn } from "../../testing/standIn";
+import { freshDatabase, makeStorageKey } from "../../core/testing/testDatabase";
+import { useStandIn } from "../../core/testing/standIn";
 import type { ChatRecord, ContactRecord, MessageRecord } from "../records";
 
 export type Db = Awaited<ReturnType<typeof freshDatabase>>;
@@ -63,10 +63,10 @@ export async function chatTestBed(stand: StartedMessageService, userData: Record
   const { configureBackend } = await import("../../core/backend/internal/settings");
   configureBackend({ baseUrl: stand.url, desktop: false });
   const backend = await import("../../core/backend");
-  const { chatModule } = await import("./index");
+  const { chatModule } = await import("../chat/index");
   const { accountModule } = await import("../account");
   const { buildRootStore } = await import("../../shell/rootStore");
-  const { bindChatHelpers } = await import("../../shell/chatHelpers");
+  const { bindChatHelpers } = await import("../../texts/chatHelpers");
 
   const contactCalls: ChatTestBed["contactCalls"] = [];
   const store = buildRootStore({

@@ -2,7 +2,7 @@ import { Window } from "happy-dom";
 import { decodeHTMLStrict } from "entities";
 import { afterAll, describe, expect } from "vitest";
 import { fc, it } from "@fast-check/vitest";
-import { fuzzParameters } from "../testing/fuzz";
+import { fuzzParameters } from "../core/testing/fuzz";
 import { emojiToImages } from "../widgets/emoji/emojiMarkup";
 import { escapeAndLinkify, highlightTerm, newlinesToBr, parseRssMessage } from "./messageText";
 

@@ -3,11 +3,11 @@
 import { afterEach, vi, type Mock } from "vitest";
 import type { Module } from "vuex";
 import type { StartedMessageService } from "../../../tools/message-service";
-import { freshDatabase } from "../../core/db/testDatabase";
+import { freshDatabase } from "../../core/testing/testDatabase";
 import type { RootStore } from "../../shell/rootStore";
-import { namedKeyPair, type NamedKeyPair } from "../../testing/keyPairs";
-import { useStandIn as useFileStandIn } from "../../testing/standIn";
-import { withStubbedActions, type StubAction } from "../../testing/stubbedActions";
+import { namedKeyPair, type NamedKeyPair } from "../../core/testing/keyPairs";
+import { useStandIn as useFileStandIn } from "../../core/testing/standIn";
+import { withStubbedActions, type StubAction } from "./stubbedActions";
 import type { AccountRecord, ContactRecord, DeviceRecord } from "../records";
 import { SIGN_IN_NEIGHBOURS } from "./signInNeighbours";
 
@@ -51,7 +51,7 @@ export async function openClient(stand?: StartedMessageService | null): Promise<
   const crypto = await import("../../core/crypto");
   const keys = await import("../../core/keys");
   const { buildRootStore } = await import("../../shell/rootStore");
-  const { accountModule } = await import("./index");
+  const { accountModule } = await import("../account/index");
   const { contactModule } = await import("../contact");
   const { preferenceModule } = await import("../preference");
   const { cryptoModule } = await import("../crypto");

@@ -6,18 +6,18 @@ import type { ClientModules } from "./clients";
 export async function staticModules(): Promise<ClientModules> {
   const asModule = (module: unknown) => module as Module<unknown, unknown>;
   const [db, crypto, keys, backend, settings, rootStore, chatHelpers, chat, account, contact, preference, cryptoStore] = await Promise.all([
-    import("../../../../core/db"),
-    import("../../../../core/crypto"),
-    import("../../../../core/keys"),
-    import("../../../../core/backend"),
-    import("../../../../core/backend/internal/settings"),
-    import("../../../../shell/rootStore"),
-    import("../../../../shell/chatHelpers"),
-    import("../../index"),
-    import("../../../account"),
-    import("../../../contact"),
-    import("../../../preference"),
-    import("../../../crypto"),
+    import("../../../core/db"),
+    import("../../../core/crypto"),
+    import("../../../core/keys"),
+    import("../../../core/backend"),
+    import("../../../core/backend/internal/settings"),
+    import("../../../shell/rootStore"),
+    import("../../../texts/chatHelpers"),
+    import("../../chat/index"),
+    import("../../account"),
+    import("../../contact"),
+    import("../../preference"),
+    import("../../crypto"),
   ]);
   return {
     db,

@@ -4,11 +4,11 @@
 // imports this module.
 import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import type { ActionHandler, Module } from "vuex";
-import { startMessageService, type StartedMessageService } from "../../../../tools/message-service";
-import type { OutgoingMessage } from "../../../core/backend/internal/envelopeTypes";
-import { freshDatabase, makeStorageKey } from "../../../core/db/testDatabase";
-import type { RootStore } from "../../../shell/rootStore";
-import type { AccountRecord, ChatRecord, ContactRecord, DeviceRecord, MessageRecord } from "../../records";
+import { startMessageService, type StartedMessageService } from "../../../tools/message-service";
+import type { OutgoingMessage } from "../../core/backend/internal/envelopeTypes";
+import { freshDatabase, makeStorageKey } from "../../core/testing/testDatabase";
+import type { RootStore } from "../../shell/rootStore";
+import type { AccountRecord, ChatRecord, ContactRecord, DeviceRecord, MessageRecord } from "../records";
 
 export type Stub = (payload: unknown) => unknown;
 
@@ -33,12 +33,12 @@ export interface Client {
   account: AccountRecord;
   device: DeviceRecord;
   keys: UserKeys;
-  db: typeof import("../../../core/db");
-  backend: typeof import("../../../core/backend");
+  db: typeof import("../../core/db");
+  backend: typeof import("../../core/backend");
   /** This client's own copy of the inbound pipeline's module (its notifier, for one). */
-  inbound: typeof import("./index");
+  inbound: typeof import("../chat/inbound/index");
   /** This client's envelope builder, for items no honest client sends. */
-  envelope: typeof import("../../../core/backend/internal/envelopeSend");
+  envelope: typeof import("../../core/backend/internal/envelopeSend");
   /** Every action dispatched on the current store, in order. */
   calls: ActionCall[];
   /** A fresh root store on the same database, as after a restart of the client. */
@@ -101,20 +101,20 @@ export async function openClient(stand: StartedMessageService, name: string, opt
   // Opened now, while its own factory is the global one: the next client brings another.
   await db.ensureStorage();
   db.setStorageKey((await makeStorageKey()).key);
-  const { configureBackend } = await import("../../../core/backend/internal/settings");
+  const { configureBackend } = await import("../../core/backend/internal/settings");
   configureBackend({ baseUrl: stand.url, desktop: false });
-  const backend = await import("../../../core/backend");
-  const cryptoLib = await import("../../../core/crypto");
-  const keysLib = await import("../../../core/keys");
-  const { buildRootStore } = await import("../../../shell/rootStore");
-  const { bindChatHelpers } = await import("../../../shell/chatHelpers");
-  const { chatModule } = await import("../index");
-  const { accountModule } = await import("../../account");
-  const { contactModule } = await import("../../contact");
-  const { preferenceModule } = await import("../../preference");
-  const { cryptoModule } = await import("../../crypto");
-  const inbound = await import("./index");
-  const envelope = await import("../../../core/backend/internal/envelopeSend");
+  const backend = await import("../../core/backend");
+  const cryptoLib = await import("../../core/crypto");
+  const keysLib = await import("../../core/keys");
+  const { buildRootStore } = await import("../../shell/rootStore");
+  const { bindChatHelpers } = await import("../../texts/chatHelpers");
+  const { chatModule } = await import("../chat/index");
+  const { accountModule } = await import("../account");
+  const { contactModule } = await import("../contact");
+  const { preferenceModule } = await import("../preference");
+  const { cryptoModule } = await import("../crypto");
+  const inbound = await import("../chat/inbound/index");
+  const envelope = await import("../../core/backend/internal/envelopeSend");
 
   const real: Record<string, Module<unknown, unknown>> = {
     chat: chatModule as Module<unknown, unknown>,

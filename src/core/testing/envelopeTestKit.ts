@@ -1,12 +1,12 @@
 // Test support for the envelope and group commands: the stand-in service on loopback, and accounts with
 // real keys in the key store, as the account store would hand them to the command functions.
-import { startMessageService, type StartedMessageService } from "../../../../tools/message-service";
-import { keyedParty, type Party as TestUser } from "../../../testing/envelopes";
-import { generateAesCbcKey } from "../../crypto";
-import { setStorageKey } from "../../db";
-import { configureBackend } from "./settings";
+import { startMessageService, type StartedMessageService } from "../../../tools/message-service";
+import { keyedParty, type Party as TestUser } from "./envelopes";
+import { generateAesCbcKey } from "../crypto";
+import { setStorageKey } from "../db";
+import { configureBackend } from "../backend/internal/settings";
 
-export { privateMessage, type Party as TestUser } from "../../../testing/envelopes";
+export { privateMessage, type Party as TestUser } from "./envelopes";
 export { stopStandIn } from "./commandTestBench";
 
 export async function startStandIn(lazyWaitMs = 300): Promise<StartedMessageService> {

@@ -6,7 +6,7 @@
  */
 import type { Parameters } from "fast-check";
 import { afterAll, beforeAll } from "vitest";
-import { setLogSink } from "../core/logger";
+import { setLogSink } from "../logger";
 
 const DEFAULT_RUNS = 30;
 const DEFAULT_SEED = 190419;

@@ -3,7 +3,7 @@
 // the requests of one command until the test lets them through.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { createMessageService, type MessageService, type StartedMessageService } from "../../../../../tools/message-service";
+import { createMessageService, type MessageService, type StartedMessageService } from "../../../../tools/message-service";
 
 export interface GatedService extends StartedMessageService {
   /** Closes the listening socket: connections are refused until `online`. */

@@ -6,7 +6,7 @@ import type { Module } from "vuex";
 import type { StartedMessageService } from "../../../tools/message-service";
 import type { RootStore } from "../../shell/rootStore";
 import type { AccountRecord, ContactRecord, DeviceRecord } from "../records";
-import { keyPair, seedAccount, startedStore, type Client, type StubAction } from "./storeTestKit";
+import { keyPair, seedAccount, startedStore, type Client, type StubAction } from "./accountStoreKit";
 
 export interface FullAccount {
   account: AccountRecord;

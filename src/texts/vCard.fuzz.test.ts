@@ -1,6 +1,6 @@
 import { describe, expect } from "vitest";
 import { fc, it } from "@fast-check/vitest";
-import { fuzzParameters } from "../testing/fuzz";
+import { fuzzParameters } from "../core/testing/fuzz";
 import { buildVCard } from "./vCard";
 
 // Names, numbers and addresses on a card come from the contact's own profile and directory entries. Whatever

@@ -1,14 +1,14 @@
 // For the group tests only: one client instance per call, with its own database (a fresh fake-indexeddb
 // factory) and its own copies of every module, a root store of the real store modules, signed in as a new
 // user of the real stand-in service on loopback. Nothing of the client imports this module.
-import type { RegisteredUser, StartedMessageService } from "../../../../tools/message-service";
-import type { freshDatabase } from "../../../core/db/testDatabase";
-import type { RootStore } from "../../../shell/rootStore";
-import { namedKeyPair } from "../../../testing/keyPairs";
-import { useStandIn as useFileStandIn } from "../../../testing/standIn";
-import { withStubbedActions } from "../../../testing/stubbedActions";
-import { freshModules } from "../outbound/testing/freshModules";
-import type { AccountRecord, ChatRecord, ContactRecord, DeviceRecord, MessageRecord } from "../../records";
+import type { RegisteredUser, StartedMessageService } from "../../../tools/message-service";
+import type { freshDatabase } from "../../core/testing/testDatabase";
+import type { RootStore } from "../../shell/rootStore";
+import { namedKeyPair } from "../../core/testing/keyPairs";
+import { useStandIn as useFileStandIn } from "../../core/testing/standIn";
+import { withStubbedActions } from "./stubbedActions";
+import { freshModules } from "./outbound/freshModules";
+import type { AccountRecord, ChatRecord, ContactRecord, DeviceRecord, MessageRecord } from "../records";
 
 /**
  * One stand-in service for the test file, started before its tests and closed after them; the globals a
@@ -25,7 +25,7 @@ export interface GroupClient {
   name: string;
   store: RootStore;
   db: Db;
-  backend: typeof import("../../../core/backend");
+  backend: typeof import("../../core/backend");
   user: RegisteredUser;
   account: AccountRecord;
   device: DeviceRecord;

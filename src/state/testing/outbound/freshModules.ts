@@ -1,6 +1,6 @@
 // For the outbound tests only. Every call gives a fresh copy of the client's modules on a fresh in-memory
 // IndexedDB, so that two clients in one test share neither a database nor a storage key nor a store.
-import { freshDatabase, makeStorageKey } from "../../../../core/db/testDatabase";
+import { freshDatabase, makeStorageKey } from "../../../core/testing/testDatabase";
 import type { ClientModules } from "./clients";
 import { staticModules } from "./staticModules";
 

@@ -1,19 +1,19 @@
 // For the outbound tests and the benchmark only: a signed-in client (a root store of the real modules) on
 // its own database, talking to the stand-in service. Nothing of the client imports this module.
 import type { Module } from "vuex";
-import type { RegisteredUser, StartedMessageService } from "../../../../../tools/message-service";
-import type { RootStore } from "../../../../shell/rootStore";
-import type { AccountRecord, ChatRecord, ContactRecord, DeviceRecord, MessageRecord } from "../../../records";
+import type { RegisteredUser, StartedMessageService } from "../../../../tools/message-service";
+import type { RootStore } from "../../../shell/rootStore";
+import type { AccountRecord, ChatRecord, ContactRecord, DeviceRecord, MessageRecord } from "../../records";
 
 /** The pieces of one copy of the client's modules; a test loads a fresh copy per client. */
 export interface ClientModules {
-  db: typeof import("../../../../core/db");
-  crypto: typeof import("../../../../core/crypto");
-  keys: typeof import("../../../../core/keys");
-  backend: typeof import("../../../../core/backend");
-  configureBackend: typeof import("../../../../core/backend/internal/settings").configureBackend;
-  buildRootStore: typeof import("../../../../shell/rootStore").buildRootStore;
-  bindChatHelpers: typeof import("../../../../shell/chatHelpers").bindChatHelpers;
+  db: typeof import("../../../core/db");
+  crypto: typeof import("../../../core/crypto");
+  keys: typeof import("../../../core/keys");
+  backend: typeof import("../../../core/backend");
+  configureBackend: typeof import("../../../core/backend/internal/settings").configureBackend;
+  buildRootStore: typeof import("../../../shell/rootStore").buildRootStore;
+  bindChatHelpers: typeof import("../../../texts/chatHelpers").bindChatHelpers;
   modules: Record<"chat" | "account" | "contact" | "preference" | "crypto", Module<unknown, unknown>>;
 }
 

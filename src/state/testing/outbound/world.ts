@@ -1,7 +1,7 @@
 // For the outbound tests and the benchmark only: partners that are stand-in accounts with real key pairs,
 // single chats and a group made through the core commands.
-import type { RegisteredUser, StartedMessageService } from "../../../../../tools/message-service";
-import type { ChatRecord } from "../../../records";
+import type { RegisteredUser, StartedMessageService } from "../../../../tools/message-service";
+import type { ChatRecord } from "../../records";
 import { singleChatWith, type ClientModules, type TestClient } from "./clients";
 
 export interface Partner {

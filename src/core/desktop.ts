@@ -1,5 +1,5 @@
-import { desktopBridge, type DesktopBridge } from "../background/bridge-api";
-import { createLogger } from "../core/logger";
+import { desktopBridge, type DesktopBridge } from "./bridge-api";
+import { createLogger } from "./logger";
 
 const log = createLogger("APP: ");
 

@@ -1,10 +1,10 @@
 // For the command tests only: the real stand-in service on loopback, users with real RSA keys, and the raw
 // requests it received. Nothing of the client imports this module.
 import { createDecipheriv, createCipheriv, createPublicKey, type KeyObject } from "node:crypto";
-import { startMessageService, type RawRequest, type StartedMessageService } from "../../../../tools/message-service";
-import { generateRsaKeyPair, importSigningKey, importVerifyKey } from "../../crypto";
-import { exportKey, publicKeyToXml } from "../../keys";
-import { configureBackend, resetBackendSettings } from "./settings";
+import { startMessageService, type RawRequest, type StartedMessageService } from "../../../tools/message-service";
+import { generateRsaKeyPair, importSigningKey, importVerifyKey } from "../crypto";
+import { exportKey, publicKeyToXml } from "../keys";
+import { configureBackend, resetBackendSettings } from "../backend/internal/settings";
 
 export interface TestUser {
   account: { guid: string; publicKeyXml: string };
