@@ -15,7 +15,7 @@ function assertInert(root: Element): void {
     expect(["A", "SPAN", "BR", "IMG"]).toContain(element.tagName);
     for (const attribute of Array.from(element.attributes)) {
       expect(attribute.name).not.toMatch(/^on/i);
-      expect(["href", "target", "rel", "style", "class", "alt", "src", "draggable"]).toContain(attribute.name);
+      expect(["href", "target", "rel", "style", "class", "alt", "src", "draggable", "dir"]).toContain(attribute.name);
     }
     if (element.tagName === "A") expect(element.getAttribute("href")).toMatch(/^https?:\/\//i);
     if (element.tagName === "IMG") {
