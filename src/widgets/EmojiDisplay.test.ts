@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { mount } from "@vue/test-utils";
 import EmojiDisplay from "./EmojiDisplay.vue";
+import { MOST_PICTURES } from "./emoji/emojiMarkup";
 import { createTestPlugins } from "./testing/plugins";
 import { hostileTexts } from "./testing/hostileTexts";
 
@@ -78,6 +79,13 @@ describe("EmojiDisplay", () => {
     const value = "©".repeat(20000);
     const markup = display({ value }).element.innerHTML;
     expect(markup.length / value.length).toBeLessThan(40);
+  });
+
+  it("draws the pictures of a text's first emoji only, and the rest as its glyphs", () => {
+    const value = "©".repeat(MOST_PICTURES + 5);
+    const wrapper = display({ value });
+    expect(wrapper.findAll(".emoji-pic")).toHaveLength(MOST_PICTURES);
+    expect(wrapper.text()).toBe(value);
   });
 
   it("breaks lines and empties itself for an empty value", async () => {

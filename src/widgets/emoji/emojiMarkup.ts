@@ -70,9 +70,17 @@ export function emojiPicture(emoji: string): string {
   return name ? `<i class="emoji-pic ${name}">${escapeHtml(emoji)}</i>` : emojiImage(emoji);
 }
 
-/** Every emoji of shown markup's text turned into its picture. */
-export function emojiToPictures(html: string): string {
-  return mapTextSegments(html, (text) => text.replace(emojiPattern(), (emoji) => emojiPicture(emoji)));
+/**
+ * How many emoji of one text are drawn as pictures. Each picture is a box of its own for the browser to
+ * lay out, and a million of them hold the window for half a minute; further emoji stay the platform's
+ * glyphs, so the whole text still shows at once.
+ */
+export const MOST_PICTURES = 10_000;
+
+/** The emoji of shown markup's text turned into their pictures, at most `most` of them. */
+export function emojiToPictures(html: string, most = MOST_PICTURES): string {
+  let left = most;
+  return mapTextSegments(html, (text) => text.replace(emojiPattern(), (emoji) => (left-- > 0 ? emojiPicture(emoji) : emoji)));
 }
 
 export function emojiImage(emoji: string): string {
