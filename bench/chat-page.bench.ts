@@ -6,6 +6,8 @@ import type { BenchCase } from "./harness";
 // Opening a 10,000-message chat by its route until its newest 20 rows are on the page, against reading the
 // records it shows (the chat's records read and decrypted from Chromium's IndexedDB, as opening it reads
 // them): the ratio is what the store, the list's slice and the rendering add to the database's own work.
+// Then paging up in that chat: the 50th page-up (to 1,000 rows) against the first (to 40), each timed from
+// its own starting state.
 const COUNT = 10000;
 
 let browser: Browser | undefined;
@@ -52,6 +54,22 @@ export const benches: BenchCase[] = [];
     });
   })`;
   const open = () => page.evaluate(openInPage);
+  // Older pages as the user gets them: the list scrolled to its top, until 20 more rows are in and the kept
+  // row is back in place.
+  const pageUps = (count: number) =>
+    page.evaluate(`new Promise((resolve) => {
+      const list = document.getElementById("messages");
+      const rows = () => list.querySelectorAll(".chat-message-row").length;
+      let left = ${count};
+      const next = () => {
+        if (left-- === 0) return resolve();
+        const expected = rows() + 20;
+        list.scrollTop = 0;
+        const check = () => (rows() === expected && list.scrollTop > 0 ? next() : requestAnimationFrame(check));
+        check();
+      };
+      next();
+    })`);
   const read = async () => {
     const count = await page.evaluate((chat) => window.testClient.storedMessageCount(chat), chatId);
     if (count !== COUNT) throw new Error(`read ${count} of ${COUNT} messages`);
@@ -63,6 +81,18 @@ export const benches: BenchCase[] = [];
     floor: read,
     maxRatio: 1.3,
     minTime: 3000,
+  });
+  benches.push({
+    name: "chat page: the 50th page-up against the first, 10,000-message chat",
+    prepare: async () => {
+      await open();
+      await pageUps(48);
+    },
+    run: () => pageUps(1),
+    prepareFloor: open,
+    floor: () => pageUps(1),
+    maxRatio: 1.5,
+    minTime: 1000,
   });
 }
 
