@@ -259,7 +259,7 @@ describe("NewMessage attachments", () => {
     const unreadable = { name: "broken.pdf", file: {} as Blob } as Partial<AttachmentQueueEntry>;
     const { enter, drafts, wrapper } = compose({ attachments: [entry({ input: "first" }), entry(unreadable), entry({ input: "last" })] });
     await enter();
-    await flushPromises();
+    await vi.waitFor(() => expect(wrapper.emitted("attachmentError")).toBeDefined());
     expect(drafts().map((draft) => draft.message)).toEqual(["first", "last"]);
     expect(wrapper.emitted("attachmentError")).toEqual([[{ tooBigFiles: [], corruptedFiles: ["broken.pdf"] }]]);
   });
@@ -268,7 +268,7 @@ describe("NewMessage attachments", () => {
     const file = new File([new Uint8Array([1, 2, 3])], "doc.pdf", { type: "application/pdf" });
     const { enter, drafts } = compose({ attachments: [{ attachment: "blob:x", file, name: "doc.pdf", type: "application/pdf", size: 3 }] });
     await enter();
-    await flushPromises();
+    await vi.waitFor(() => expect(drafts()).toHaveLength(1));
     expect(drafts()[0]).toMatchObject({ contentType: "application/octetstream", attachment: "AQID", Filename: "doc.pdf", Filesize: 3 });
   });
 
