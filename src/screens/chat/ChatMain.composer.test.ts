@@ -1,24 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { defineComponent, h, nextTick } from "vue";
-import { flushPromises } from "@vue/test-utils";
-import type { MessageDraft, MessageRecord } from "../../state/records";
-import { CHAT_GUID, OWN_GUID, PARTNER_GUID, mountScreen, screenStore, type ScreenStoreOptions } from "../testing/chatScreenKit";
+import { nextTick } from "vue";
+import type { MessageRecord } from "../../state/records";
+import { CHAT_GUID, OWN_GUID, PARTNER_GUID, RecordingAttachment, composerDriver, filesAdded, mountScreen, screenStore, type ScreenStoreOptions } from "../testing/chatScreenKit";
 import ChatMain, { forgetComposerStates } from "./ChatMain.vue";
 import ChatMessage from "./ChatMessage.vue";
 import NewMessage from "./NewMessage.vue";
 
 // The open chat's list with its bubbles and its composer, as they work together.
 
-const added: File[] = [];
-const FakeAttachment = defineComponent({
-  name: "Attachment",
-  props: { value: { type: Array, default: () => [] } },
-  setup(_props, { expose }) {
-    expose({ addFile: (file: File) => added.push(file), attachFile: () => undefined });
-    return () => h("span");
-  },
-});
+const added = filesAdded;
 
 const messages: MessageRecord[] = [
   { guid: "100:{m1}", chatId: CHAT_GUID, from: PARTNER_GUID, to: OWN_GUID, datesend: Date.now() - 60000, status: "read", contentType: "text/plain", message: "question?" },
@@ -27,19 +18,8 @@ const messages: MessageRecord[] = [
 
 function open(options: ScreenStoreOptions = {}) {
   const bed = screenStore({ messages, ...options });
-  const wrapper = mountScreen(ChatMain, bed.store, { props: { chatId: CHAT_GUID }, global: { stubs: { Attachment: FakeAttachment } } });
-  const area = () => wrapper.get(".emoji-input-area").element as HTMLElement;
-  const type = async (text: string) => {
-    area().textContent = text;
-    area().dispatchEvent(new Event("input", { bubbles: true }));
-    await nextTick();
-  };
-  const enter = async () => {
-    area().dispatchEvent(new KeyboardEvent("keypress", { key: "Enter", keyCode: 13, bubbles: true, cancelable: true }));
-    await flushPromises();
-  };
-  const drafts = () => bed.calls.filter((call) => call.action === "sendMessage").map((call) => call.payload as MessageDraft);
-  return { ...bed, wrapper, type, enter, drafts };
+  const wrapper = mountScreen(ChatMain, bed.store, { props: { chatId: CHAT_GUID }, global: { stubs: { Attachment: RecordingAttachment } } });
+  return { ...bed, wrapper, ...composerDriver(wrapper, bed.calls) };
 }
 
 afterEach(() => {

@@ -2,11 +2,11 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { defineComponent, h, nextTick } from "vue";
+import { nextTick } from "vue";
 import { flushPromises } from "@vue/test-utils";
 import { setLogSink } from "../../core/logger";
 import type { AttachmentQueueEntry, MessageDraft, MessageRecord } from "../../state/records";
-import { CHAT_GUID, GROUP_GUID, OWN_GUID, PARTNER_GUID, mountScreen, screenStore, type ScreenStoreOptions } from "../testing/chatScreenKit";
+import { CHAT_GUID, GROUP_GUID, OWN_GUID, PARTNER_GUID, RecordingAttachment, composerDriver, filesAdded, mountScreen, screenStore, type ScreenStoreOptions } from "../testing/chatScreenKit";
 import NewMessage from "./NewMessage.vue";
 import { attachmentDraft, droppedImageType, type DestructionSettings } from "./composerDrafts";
 
@@ -18,15 +18,7 @@ vi.mock("../../shell/platform", async (original) => ({
   },
 }));
 
-const added: File[] = [];
-const FakeAttachment = defineComponent({
-  name: "Attachment",
-  props: { value: { type: Array, default: () => [] } },
-  setup(_props, { expose }) {
-    expose({ addFile: (file: File) => added.push(file), attachFile: () => undefined });
-    return () => h("span", { class: "fake-attachment" });
-  },
-});
+const added = filesAdded;
 
 const PNG = "data:image/png;base64,iVBORw0KGgo=";
 const JPEG = "data:image/jpeg;base64,/9j/4AAQ";
@@ -47,20 +39,9 @@ interface ComposerVm {
 
 function compose(props: Record<string, unknown> = {}, options: ScreenStoreOptions = {}) {
   const bed = screenStore(options);
-  const wrapper = mountScreen(NewMessage, bed.store, { props: { chatId: CHAT_GUID, ...props }, global: { stubs: { Attachment: FakeAttachment } } });
+  const wrapper = mountScreen(NewMessage, bed.store, { props: { chatId: CHAT_GUID, ...props }, global: { stubs: { Attachment: RecordingAttachment } } });
   const vm = wrapper.vm as unknown as ComposerVm;
-  const area = () => wrapper.get(".emoji-input-area").element as HTMLElement;
-  const type = async (text: string) => {
-    area().innerHTML = text.replace(/\n/g, "<br>");
-    area().dispatchEvent(new Event("input", { bubbles: true }));
-    await nextTick();
-  };
-  const enter = async () => {
-    area().dispatchEvent(new KeyboardEvent("keypress", { key: "Enter", keyCode: 13, bubbles: true, cancelable: true }));
-    await flushPromises();
-  };
-  const drafts = () => bed.calls.filter((call) => call.action === "sendMessage").map((call) => call.payload as MessageDraft);
-  return { ...bed, wrapper, vm, area, type, enter, drafts };
+  return { ...bed, wrapper, vm, ...composerDriver(wrapper, bed.calls) };
 }
 
 let logs: string[];
