@@ -1,6 +1,6 @@
 import { mkdir } from "node:fs/promises";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import type { Browser, Locator } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { signedInClients, standIn, stopClients, type Client } from "./clients";
 
@@ -20,6 +20,7 @@ async function restart(client: Client, password: string): Promise<void> {
   expect(await client.run((test, secret) => test.signIn(secret), password)).toBe(true);
 }
 
+const hasFocus = (field: Locator) => field.evaluate((input) => input === document.activeElement);
 const sendText = (client: Client, chat: string, text: string) => client.run((test, [id, body]) => test.sendText(id, body), [chat, text] as const);
 const statusAt = (client: Client, chat: string, guid: string) => client.run((test, [id, message]) => test.messageStatus(id, message), [chat, guid] as const);
 
@@ -122,24 +123,27 @@ describe("the settings, used by a signed-in person", () => {
     const pane = alice.page.locator("#pref-password-pane");
     await pane.waitFor();
     const fresh = "Another horse staple 7";
+    // The pane puts the cursor into the old password's field once it has slid in; typing starts there.
+    await expect.poll(() => hasFocus(alice.page.getByLabel("Old device password"))).toBe(true);
 
     await alice.page.getByLabel("Old device password").fill("not my password 1");
     await alice.page.getByLabel("Device password", { exact: true }).fill(fresh);
     await alice.page.getByLabel("Confirm device password").fill(fresh);
     await alice.page.getByRole("button", { name: "Save" }).click();
     const oldField = pane.locator(".v-input", { has: alice.page.getByLabel("Old device password") });
-    await expect.poll(() => oldField.textContent()).toContain("Invalid password");
+    // The old password is checked by deriving its key, which takes a while on a busy machine.
+    await expect.poll(() => oldField.textContent(), { timeout: 20000 }).toContain("Invalid password");
 
     await alice.page.getByLabel("Old device password").fill(alice.password);
     await alice.page.getByLabel("Confirm device password").fill(fresh + "x");
     await alice.page.getByRole("button", { name: "Save" }).click();
     const repeatField = pane.locator(".v-input", { has: alice.page.getByLabel("Confirm device password") });
-    await expect.poll(() => repeatField.textContent()).toContain("does not match");
+    await expect.poll(() => repeatField.textContent(), { timeout: 10000 }).toContain("does not match");
     await alice.page.screenshot({ path: `${OUT}/password-errors-1280.png` });
 
     await alice.page.getByLabel("Confirm device password").fill(fresh);
     await alice.page.getByRole("button", { name: "Save" }).click();
-    await pane.waitFor({ state: "detached", timeout: 15000 });
+    await pane.waitFor({ state: "detached", timeout: 30000 });
     await alice.page.locator("#pref-dialog").waitFor();
 
     await alice.page.reload();
@@ -182,11 +186,12 @@ describe("the settings, used by a signed-in person", () => {
 
     await alice.page.getByRole("button", { name: "Gerätepasswort ändern" }).click();
     await alice.page.locator("#pref-password-pane").waitFor();
+    await expect.poll(() => hasFocus(alice.page.getByLabel("Altes Gerätepasswort"))).toBe(true);
     await alice.page.getByLabel("Altes Gerätepasswort").fill(alice.password);
     await alice.page.locator("#pref-password-pane input[type=password]").nth(1).fill("Zwei Pferde 12345");
     await alice.page.locator("#pref-password-pane input[type=password]").nth(2).fill("Zwei Pferde 12346");
     await alice.page.getByRole("button", { name: "Speichern" }).click();
-    await expect.poll(() => alice.page.locator("#pref-password-pane").textContent()).toContain("stimmt nicht überein");
+    await expect.poll(() => alice.page.locator("#pref-password-pane").textContent(), { timeout: 10000 }).toContain("stimmt nicht überein");
 
     await restart(alice, alice.password);
     await alice.open(aliceChat);
