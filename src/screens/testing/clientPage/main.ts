@@ -3,7 +3,8 @@
 // the way the client itself stores them. Built for the browser tests only, never into the web build.
 import { start } from "../../../shell/start";
 import { dbListChatMessages, dbPutMessage } from "../../../core/db";
-import type { ChatRecord, MessageRecord } from "../../../state/records";
+import type { ChatRecord, ContactRecord, MessageRecord } from "../../../state/records";
+import PrefDialog from "../../settings/PrefDialog.vue";
 
 const { store } = start();
 const getters = store.getters as Record<string, unknown>;
@@ -90,6 +91,26 @@ const testClient = {
   /** Opens a chat by its route, as every screen that opens a chat does. */
   route(path: string): void {
     window.location.hash = "#" + path;
+  },
+
+  /** Signs in with a password on a restarted page, as the login page does; whether it was taken. */
+  async signIn(password: string): Promise<boolean> {
+    return (await store.dispatch("login", { password })) === true;
+  },
+
+  /** The settings list in the left column, where the navigation drawer's Settings entry opens it. */
+  openSettings(): Promise<unknown> {
+    return store.dispatch("showPane", { component: PrefDialog, props: {}, position: "left" });
+  },
+
+  /** Blocks a contact as the contact pane's Block button does. */
+  async blockContact(guid: string): Promise<void> {
+    await store.dispatch("confirmContact", { contactId: guid, confirmed: "blocked" });
+  },
+
+  /** The online state the client last learned of a contact ("" or undefined while it knows none). */
+  contactOnlineState(guid: string): string | undefined {
+    return (getters.contacts as ContactRecord[]).find((contact) => contact.guid === guid)?.onlineState;
   },
 
   signedIn: () => getters.loggedIn === true,
