@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 function fakeShell(files: Record<string, string>) {
   return {
@@ -35,9 +35,8 @@ async function startDesktop(files: Record<string, string>) {
   return { shell, started: start() };
 }
 
-// The first import of the start module transforms the whole renderer, which on a busy machine can take
-// most of a minute.
-const IMPORT_TIME = 120_000;
+// The first transform of the whole client takes long on a busy machine; each test still loads fresh copies.
+beforeAll(() => import("./start"), 120000);
 
 describe("desktop start-up and the database-version guard", () => {
   afterEach(() => {
@@ -60,12 +59,12 @@ describe("desktop start-up and the database-version guard", () => {
     expect(shell.writeFile).not.toHaveBeenCalled();
     dialog?.querySelector("button")?.click();
     expect(shell.quit).toHaveBeenCalledTimes(1);
-  }, IMPORT_TIME);
+  }, 30000);
 
   it("writes the engine's version on a first start and mounts", async () => {
     const files: Record<string, string> = {};
     const { shell, started } = await startDesktop(files);
     expect(started.mounted).toBe(true);
     expect(shell.writeFile).toHaveBeenCalledWith("userData", "databaseversion.json", JSON.stringify({ databaseVersion: 89 }));
-  }, IMPORT_TIME);
+  }, 30000);
 });
