@@ -112,6 +112,12 @@ export function isUnknownDeviceSignal(failure: unknown): boolean {
   return messageOf(failure) === UNKNOWN_DEVICE_SIGNAL;
 }
 
+/** The HTTP status a failure carries from its reply, if it came with one. */
+export function httpStatusOf(failure: unknown): number | undefined {
+  const status = (failure as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === "number" ? status : undefined;
+}
+
 export interface FailureText {
   key: string;
   values: TextValues;

@@ -2,7 +2,9 @@ import type { App } from "vue";
 import AuthCode from "./AuthCode.vue";
 import EmojiDisplay from "./EmojiDisplay.vue";
 import EmojiInput from "./EmojiInput.vue";
+import FormTextField from "./FormTextField.vue";
 import MandantChip from "./MandantChip.vue";
+import OwnText from "./OwnText.vue";
 import Msisdn from "./Msisdn.vue";
 import PasswordComplexity from "./PasswordComplexity.vue";
 import PasswordForm from "./PasswordForm.vue";
@@ -18,8 +20,10 @@ export {
   AuthCode as RecoverCode,
   EmojiDisplay,
   EmojiInput,
+  FormTextField,
   MandantChip,
   Msisdn,
+  OwnText,
   PasswordComplexity,
   PasswordForm,
   PasswordInput,
@@ -41,6 +45,6 @@ export { setCameraProvider, type CameraProvider } from "./camera";
 /** Registers the widgets' validation rules and the widgets under their names, `msisdn` and `RecoverCode` included. */
 export function installWidgets(app: App): void {
   defineWidgetRules();
-  const widgets = { AuthCode, RecoverCode: AuthCode, EmojiDisplay, EmojiInput, MandantChip, Msisdn, PasswordComplexity, PasswordForm, PasswordInput, PasswordRules, ProfileImage, SimpleDialog, Snapshot };
+  const widgets = { AuthCode, RecoverCode: AuthCode, EmojiDisplay, EmojiInput, FormTextField, MandantChip, Msisdn, OwnText, PasswordComplexity, PasswordForm, PasswordInput, PasswordRules, ProfileImage, SimpleDialog, Snapshot };
   for (const [name, component] of Object.entries(widgets)) app.component(name, component);
 }

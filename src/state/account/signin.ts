@@ -9,6 +9,7 @@ import { ownRecords } from "./current";
 import type { AccountState } from "./state";
 import { unwrapStorageKey, wrapStorageKey } from "./storageKey";
 import { reasonOf } from "../reasons";
+import { httpStatusOf } from "../../texts/codes";
 
 // Nothing secret is ever logged here: no password, password key, storage key or token, and no error
 // object that could carry one, only its message.
@@ -18,11 +19,6 @@ export interface LoginPayload {
   password?: string;
   /** The sign-in page commits `loggedIn` itself after its own checks. */
   test?: boolean;
-}
-
-function httpStatusOf(error: unknown): number | undefined {
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === "number" ? status : undefined;
 }
 
 /** A request that runs on without the caller; its failure ends in the log. */

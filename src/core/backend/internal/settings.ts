@@ -56,3 +56,13 @@ export function endpointAddress(path: string): string {
   if (!origin || origin === "null") throw new Error("backend address not configured");
   return origin + path;
 }
+
+/**
+ * What the connectivity check asks: the backend's base address in the desktop build, the origin that
+ * served the page in the browser build; null when the desktop build has no address set.
+ */
+export function reachabilityTarget(): string | null {
+  if (settings.desktop) return settings.baseUrl ? checkedBase(settings.baseUrl) : null;
+  const origin = globalThis.location?.origin;
+  return origin && origin !== "null" ? origin : null;
+}
