@@ -1,59 +1,120 @@
-// For the screens' component tests only: a screen mounted as the renderer mounts it (controls kit with the
-// theme and icon table, the real translation tables, the pane mixin, filters and widgets) on a real root
-// store whose actions that reach the service or the disk are answered by stubs. Nothing of the client
-// imports it.
+// For the component tests of screens only: a screen mounted with the renderer's own framework (controls kit,
+// translations, pane mixin, widgets) on a real root store that is signed in against the stand-in.
+// Nothing of the client imports it.
+import { vi } from "vitest";
+import { mount, type VueWrapper } from "@vue/test-utils";
+import type { App, Component } from "vue";
+import type { StartedMessageService } from "../../../tools/message-service";
+import type { RootStore } from "../../shell/rootStore";
+import { openClient, useStandIn, type Client, type StubAction } from "../../state/testing/accountStoreKit";
+import { chatsModule, seedFullAccount, signedIn, type FullAccount, type FullAccountOptions } from "../../state/testing/ownAccountKit";
 import "../../widgets/testing/dom";
-import { vi, type Mock } from "vitest";
-import { mount, type ComponentMountingOptions } from "@vue/test-utils";
-import type { Component } from "vue";
-import { createVuetify } from "vuetify";
-import * as components from "vuetify/components";
-import * as directives from "vuetify/directives";
-import { aliases, mdi } from "vuetify/iconsets/mdi";
-import { iconAliases } from "../../shell/framework/icons";
-import { themeColors } from "../../shell/framework/theme";
-import { filters } from "../../shell/framework/filters";
-import { paneMixin } from "../../shell/panes/paneMixin";
-import { buildRootStore, type RootStore } from "../../shell/rootStore";
-import { storeModules } from "../../shell/storeModules";
-import { i18n, setCurrentLanguage } from "../../texts/i18n";
-import { installWidgets } from "../../widgets";
-import { withStubbedActions, type StubAction } from "../../state/testing/stubbedActions";
 
-export type ActionStub = Mock<StubAction>;
+type I18nModule = typeof import("../../texts/i18n");
 
-/** A real root store; each named action is a stub (a vi.fn answering with the given function). */
-export function screenStore(stubs: Record<string, StubAction> = {}): { store: RootStore; stubs: Record<string, ActionStub> } {
-  const mocks: Record<string, ActionStub> = {};
-  for (const [name, answer] of Object.entries(stubs)) mocks[name] = vi.fn<StubAction>(answer);
-  return { store: buildRootStore(withStubbedActions(storeModules(), mocks)), stubs: mocks };
+/**
+ * One stand-in for the test file. The test DOM's fetch would hold the stand-in's loopback origin to the
+ * page's same-origin rule; the renderer is served from that origin in the real build, so the rule is off here.
+ */
+export function useScreenStandIn(): StartedMessageService {
+  const happy = (window as unknown as { happyDOM?: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }).happyDOM;
+  if (happy) happy.settings.fetch.disableSameOriginPolicy = true;
+  return useStandIn();
 }
 
-export function mountScreen<T extends Component>(component: T, store: RootStore, options: ComponentMountingOptions<T> & { language?: "en" | "de" } = {}) {
-  setCurrentLanguage(options.language ?? "en");
-  const vuetify = createVuetify({
-    components,
-    directives,
-    theme: { defaultTheme: "light", themes: { light: { dark: false, colors: { ...themeColors } } } },
-    icons: { defaultSet: "mdi", aliases: { ...aliases, ...iconAliases() }, sets: { mdi } },
-  });
-  const { global, ...rest } = options;
-  return mount(component, {
-    attachTo: document.body,
-    ...rest,
-    global: {
-      ...global,
-      plugins: [vuetify, i18n, store, ...(global?.plugins ?? [])],
-      mixins: [paneMixin, ...(global?.mixins ?? [])],
-      config: { globalProperties: { $filters: filters } as never },
-      stubs: { transition: false, ...(global?.stubs ?? {}) },
-      ...{ components: global?.components },
+export interface Platform {
+  /** the page runs in the desktop shell (its bridge is on the window) */
+  desktop?: boolean;
+  /** the engine offers desktop notifications */
+  notifications?: boolean;
+}
+
+/** Sets the platform facts that the client reads once at load; call before `signedInScreen`. */
+export function usePlatform({ desktop = false, notifications = true }: Platform = {}): void {
+  if (desktop) {
+    vi.stubGlobal("desktopShell", { appName: "kelvra", appVersion: "3.13.0", platform: "linux", locale: "en-US" });
+  }
+  class FakeNotification {
+    static permission = "default";
+    static requestPermission = () => Promise.resolve("default");
+  }
+  vi.stubGlobal("Notification", notifications ? FakeNotification : undefined);
+}
+
+export interface ScreenBed {
+  client: Client;
+  store: RootStore;
+  own: FullAccount;
+  i18n: I18nModule;
+  /** Mounts a screen from the same fresh modules as the store. */
+  mountScreen(load: () => Promise<{ default: Component }>, options?: { props?: Record<string, unknown> }): Promise<VueWrapper>;
+}
+
+/**
+ * A signed-in client: a fresh database and fresh copies of the client's modules, the account's records
+ * loaded. The chat module is reduced to the getters the settings and contact actions read; the pane
+ * manager is the real one.
+ */
+export async function signedInScreen(
+  stand: StartedMessageService,
+  options: FullAccountOptions & { stubs?: Record<string, StubAction> } = {},
+): Promise<ScreenBed> {
+  const client = await openClient(stand);
+  const own = await seedFullAccount(client, stand, options);
+  const { panesModule } = await import("../../shell/panes/store");
+  const store = await signedIn(client, own, options.stubs, { ...chatsModule(), panes: panesModule as never });
+  const i18n = await import("../../texts/i18n");
+  const { installFramework } = await import("../../shell/framework/install");
+  const framework = {
+    install(app: App) {
+      installFramework(app, { store, i18n: i18n.i18n });
+      app.use(store);
     },
-  } as ComponentMountingOptions<T>);
+  };
+  const mounted: VueWrapper[] = [];
+  return {
+    client,
+    store,
+    own,
+    i18n,
+    async mountScreen(load, mountOptions = {}) {
+      const { default: screen } = await load();
+      const wrapper = mount(screen, { props: mountOptions.props, attachTo: document.body, global: { plugins: [framework] } });
+      mounted.push(wrapper);
+      return wrapper as VueWrapper;
+    },
+  };
 }
 
-/** The widgets under their names, as the start-up registers them. */
-export const widgetsPlugin = { install: installWidgets };
+/** The form fields of each request of the command that reached the stand-in, oldest first, `cmd` left out. */
+export function fieldsSent(stand: StartedMessageService, cmd: string): Record<string, string>[] {
+  return stand.control.requests({ cmd }).map((request) => Object.fromEntries(request.fields.filter(([name]) => name !== "cmd")));
+}
 
-/** What the page shows: dialogs are drawn outside the screen's own element. */
-export const pageText = (): string => document.body.textContent ?? "";
+/**
+ * Holds back the stand-in's replies to one command until `release` is called, as a slow network would:
+ * the request reaches the service at once, its answer reaches the page later.
+ */
+export function holdReplies(cmd: string): { release(): Promise<void> } {
+  const original = globalThis.fetch;
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const read: Promise<unknown>[] = [];
+  vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+    const response = await original(input, init);
+    if (new Headers(init?.headers).get("X-Client-Command") !== cmd) return response;
+    await gate;
+    // The caller reads the body next; handing it over already read lets `release` wait for that reading.
+    const text = response.text();
+    read.push(text);
+    return new Response(await text, { status: response.status, statusText: response.statusText, headers: response.headers });
+  });
+  return {
+    async release() {
+      open();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await Promise.all(read);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    },
+  };
+}

@@ -655,6 +655,7 @@ const de: TableShape<typeof en> = {
     unlimited: "unbegrenzt",
     "recovery-mode": "Passwort vergessen",
     "recovery-mode-show": "Deaktivieren",
+    "not-available": "Dieser Teil der Einstellungen ist noch nicht verfügbar.",
   },
 
   "pref-faq": {
@@ -680,6 +681,7 @@ const de: TableShape<typeof en> = {
 
   "pref-licence": {
     headline: "Lizenzen",
+    "load-failed": "Die Lizenztexte konnten nicht geladen werden.",
   },
 
   "pref-notify": {

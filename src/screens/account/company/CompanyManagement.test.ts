@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { flushPromises } from "@vue/test-utils";
 import { nextTick } from "vue";
 import CompanyManagement from "./CompanyManagement.vue";
-import { mountScreen, pageText, screenStore, widgetsPlugin } from "../../testing/screenKit";
+import { mountOnStore, pageText, stubbedStore } from "../../testing/stubbedScreenKit";
 import type { StubAction } from "../../../state/testing/stubbedActions";
 import type { AccountRecord } from "../../../state/records";
 
@@ -29,7 +29,7 @@ function shownDialogs(): Dialog[] {
 const never = () => new Promise(() => undefined);
 
 function open(account: Partial<AccountRecord>, stubs: Record<string, StubAction> = {}) {
-  const { store, stubs: mocks } = screenStore({
+  const { store, stubs: mocks } = stubbedStore({
     acceptCompanyManagement: () => "ManagedAccountAccepted",
     declineCompanyManagement: () => undefined,
     getCompany: () => ({}),
@@ -45,7 +45,7 @@ function open(account: Partial<AccountRecord>, stubs: Record<string, StubAction>
     ...stubs,
   });
   store.commit("account", { account: { guid: "0:{aaaaaaaa-0000-4000-8000-000000000001}", accountId: "ABCD1234", ...account } });
-  const wrapper = mountScreen(CompanyManagement, store, { global: { plugins: [widgetsPlugin] } });
+  const wrapper = mountOnStore(CompanyManagement, store);
   const setState = async (fields: Partial<AccountRecord>) => {
     store.commit("account", { account: fields });
     await flushPromises();

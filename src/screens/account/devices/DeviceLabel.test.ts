@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import DeviceLabel from "./DeviceLabel.vue";
-import { mountScreen, screenStore } from "../../testing/screenKit";
+import { mountOnStore, stubbedStore } from "../../testing/stubbedScreenKit";
 
 afterEach(() => {
   document.body.innerHTML = "";
 });
 
-const label = (props: Record<string, unknown>, language: "en" | "de" = "en") => mountScreen(DeviceLabel, screenStore().store, { props, language });
+const label = (props: Record<string, unknown>, language: "en" | "de" = "en") => mountOnStore(DeviceLabel, stubbedStore().store, { props, language });
 const details = (wrapper: ReturnType<typeof label>) => wrapper.find(".device-label-details").text().replace(/\s+/g, " ");
 
 describe("DeviceLabel", () => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises } from "@vue/test-utils";
 import NewDevice from "./NewDevice.vue";
-import { mountScreen, pageText, screenStore } from "../../testing/screenKit";
+import { mountOnStore, pageText, stubbedStore } from "../../testing/stubbedScreenKit";
 import type { RootStore } from "../../../shell/rootStore";
 import type { AccountRecord } from "../../../state/records";
 import type { NewDeviceInfo } from "../../../state/account/coupling";
@@ -66,7 +66,7 @@ function open(options: Options = {}) {
   const holder: { store?: RootStore } = {};
   const couplingRequest = options.couplingRequest ?? deferred<NewDeviceInfo | undefined>();
   const saves: Partial<AccountRecord>[] = [];
-  const { store, stubs } = screenStore({
+  const { store, stubs } = stubbedStore({
     updateAccount: (account) => {
       const record = account as AccountRecord;
       saves.push({ tan: record.tan, tanCreatedAt: record.tanCreatedAt });
@@ -81,7 +81,7 @@ function open(options: Options = {}) {
   });
   holder.store = store;
   store.commit("account", { account: { guid: ACCOUNT, accountId: "ABCD1234", tan: "OLDTAN123", tanCreatedAt: START - 10_000 } });
-  const wrapper = mountScreen(NewDevice, store, { props: { value: true } });
+  const wrapper = mountOnStore(NewDevice, store, { props: { value: true } });
   return { store, stubs, wrapper, saves, couplingRequest };
 }
 

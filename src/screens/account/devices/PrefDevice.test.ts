@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises } from "@vue/test-utils";
 import PrefDevice from "./PrefDevice.vue";
-import { mountScreen, pageText, screenStore } from "../../testing/screenKit";
+import { mountOnStore, pageText, stubbedStore } from "../../testing/stubbedScreenKit";
 
 // The service is reached only by the removal itself; everything else of the store is real.
 const backend = vi.hoisted(() => ({ deleteDevice: vi.fn() }));
@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 function open(devices: Listed[], options: { configuration?: unknown; verify?: (password: unknown) => unknown; language?: "en" | "de" } = {}) {
-  const { store, stubs } = screenStore({
+  const { store, stubs } = stubbedStore({
     loadOtherDevices: () => undefined,
     verifyPassword: options.verify ?? ((password) => password === "right password"),
     getAccountInfoAccount: () => undefined,
@@ -45,7 +45,7 @@ function open(devices: Listed[], options: { configuration?: unknown; verify?: (p
   store.commit("devices", { devices: [{ guid: OWN, accountGuid: ACCOUNT }] });
   store.commit("otherDevices", devices.map((device) => ({ Device: device })));
   if (options.configuration !== undefined) store.commit("setPreference", { name: "getConfiguration", value: options.configuration });
-  const wrapper = mountScreen(PrefDevice, store, { props: { position: "leftChild" }, language: options.language });
+  const wrapper = mountOnStore(PrefDevice, store, { props: { position: "leftChild" }, language: options.language });
   return { store, stubs, wrapper };
 }
 
