@@ -96,12 +96,17 @@ export async function enterNickname(page: Page, nickname: string): Promise<void>
   await page.keyboard.type(nickname);
 }
 
-/** Through the whole registration; returns the new account id shown on the last step. */
-export async function register(page: Page, baseURL: string, control: Control, address: string, nickname = "Journey"): Promise<string> {
+/** Through the first step: the account is created and its code mailed. */
+export async function createAndAwaitCode(page: Page, baseURL: string, address: string): Promise<void> {
   await openRegistration(page, baseURL);
   await fillBaseData(page, address);
   await page.getByRole("button", { name: "Continue" }).click();
   await expect.poll(() => confirmHeading(page).isVisible(), { timeout: 20000 }).toBe(true);
+}
+
+/** Through the whole registration; returns the new account id shown on the last step. */
+export async function register(page: Page, baseURL: string, control: Control, address: string, nickname = "Journey"): Promise<string> {
+  await createAndAwaitCode(page, baseURL, address);
   await enterCode(page, await mailedCode(control, address.toLowerCase()));
   await expect.poll(() => profileHeading(page).isVisible(), { timeout: 20000 }).toBe(true);
   await enterNickname(page, nickname);

@@ -5,6 +5,7 @@ import { controlClient } from "../tools/message-service/control-client";
 import {
   PASSWORD,
   confirmHeading,
+  createAndAwaitCode,
   enterCode,
   enterNickname,
   fillBaseData,
@@ -17,7 +18,6 @@ import {
   register,
   restart,
   screenshot,
-  settled,
   signIn,
   type Person,
 } from "./accountJourney";
@@ -138,10 +138,7 @@ describe("registration", () => {
   it("a new code re-creates the account, and the final sign-in with the first step's password works", async () => {
     const { page } = await person();
     const address = newAddress("NewCode");
-    await openRegistration(page, base());
-    await fillBaseData(page, address);
-    await page.getByRole("button", { name: "Continue" }).click();
-    await expect.poll(() => confirmHeading(page).isVisible(), { timeout: 20000 }).toBe(true);
+    await createAndAwaitCode(page, base(), address);
     const before = await mailedCodes(control(), address);
     await control().clearRequests();
     await page.getByRole("button", { name: "request a new code" }).click();
@@ -162,10 +159,7 @@ describe("registration", () => {
   it("a three-character code sends nothing, a wrong code keeps the second step", async () => {
     const { page } = await person();
     const address = newAddress("Codes");
-    await openRegistration(page, base());
-    await fillBaseData(page, address);
-    await page.getByRole("button", { name: "Continue" }).click();
-    await expect.poll(() => confirmHeading(page).isVisible(), { timeout: 20000 }).toBe(true);
+    await createAndAwaitCode(page, base(), address);
 
     await control().clearRequests();
     await enterCode(page, "abc");

@@ -1,5 +1,6 @@
 import type { InjectedReply, RawRequest, RegisteredUser, SentCode } from "./control";
 import type { Endpoint, NewAccount, NewDevice, StoredAccount, StoredDevice } from "./types";
+import type { CompanyPlacement } from "./commands/config";
 
 /** The stand-in's JSON test control, for tests that reach the service only over HTTP (browser tests). */
 export function controlClient(baseUrl: string) {
@@ -13,6 +14,7 @@ export function controlClient(baseUrl: string) {
     registerAccount: (account: NewAccount = {}) => call<StoredAccount>("account", "POST", account),
     registerDevice: (device: NewDevice) => call<StoredDevice & { passtoken: string }>("device", "POST", device),
     registerUser: (data?: Record<string, unknown>) => call<RegisteredUser>("user", "POST", { data }),
+    placeUnderCompany: (placement: CompanyPlacement) => call<{ guid: string }>("company", "POST", placement),
     injectNext: (cmd: string, reply: InjectedReply, endpoint?: Endpoint) => call<void>("inject", "POST", { cmd, reply, endpoint }),
     requests: () => call<RawRequest[]>("requests", "GET"),
     clearRequests: () => call<void>("requests", "DELETE"),

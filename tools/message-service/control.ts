@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readBody } from "./form";
 import type { Endpoint, FormField, NewAccount, NewDevice, RecordData, StoredAccount, StoredDevice } from "./types";
+import type { CompanyPlacement } from "./commands/config";
 
 /** A reply set up by a test for the next request of one command. */
 export type InjectedReply =
@@ -41,6 +42,11 @@ export interface TestControl {
   registerDevice(device: NewDevice): StoredDevice & { passtoken: string };
   /** An account with one device, in the shape the client's framers take. */
   registerUser(accountData?: RecordData): RegisteredUser;
+  /**
+   * Puts a company with plain settings (sealed for each user as "getCompanyMdmConfig" serves them, under
+   * the key its encryption info lets the user's client derive) and places an existing account under it.
+   */
+  placeUnderCompany(placement: CompanyPlacement): { guid: string };
   injectNext(cmd: string, reply: InjectedReply, endpoint?: Endpoint): void;
   requests(filter?: { cmd?: string; endpoint?: Endpoint }): RawRequest[];
   clearRequests(): void;
@@ -104,6 +110,11 @@ export async function handleControl(control: TestControl, req: IncomingMessage, 
         return send(res, 200, control.registerDevice(input as unknown as NewDevice));
       case "user":
         return send(res, 200, control.registerUser(isObject(input.data) ? input.data : undefined));
+      case "company":
+        if (typeof input.accountGuid !== "string" || (input.appConfig !== undefined && !isObject(input.appConfig))) {
+          return send(res, 400, { error: "accountGuid and an appConfig object expected" });
+        }
+        return send(res, 200, control.placeUnderCompany(input as unknown as CompanyPlacement));
       case "inject":
         if (typeof input.cmd !== "string" || !validReply(input.reply)) {
           return send(res, 400, { error: "cmd and reply expected" });

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { sentCodes } from "./commands/account";
+import { placeUnderCompany } from "./commands/config";
 import { combineCommands, combineSchema, families as defaultFamilies } from "./commands/index";
 import { CONTROL_PREFIX, handleControl, isLoopback, type InjectedReply, type RawRequest, type TestControl } from "./control";
 import { checkBackgroundToken, checkDeviceCredential, type Caller } from "./credentials";
@@ -129,6 +130,7 @@ export function createMessageService(options: MessageServiceOptions = {}): Messa
       const account = store.accounts.create({ data: accountData });
       return { account, device: store.devices.create({ accountGuid: account.guid }) };
     }),
+    placeUnderCompany: (placement) => placeUnderCompany({ state: store }, placement),
     injectNext(cmd, reply, endpoint) {
       injected.push({ cmd, endpoint, reply });
     },

@@ -1,13 +1,16 @@
 import bcrypt from "bcryptjs";
 import {
   constants,
+  createCipheriv,
   createHash,
   createPrivateKey,
   createPublicKey,
   generateKeyPairSync,
+  pbkdf2Sync,
   privateDecrypt,
   publicEncrypt,
   randomBytes,
+  randomUUID,
   verify,
   type KeyObject,
 } from "node:crypto";
@@ -47,9 +50,25 @@ export interface CompanyData {
   userDataKey?: string;
   /** {iv, data}: the policy document encrypted under the company key. */
   mdmConfig?: { iv: string; data: string };
+  /** The policy document in the clear ({AppConfig: ...}), sealed for each caller when it is served. */
+  settings?: Record<string, unknown>;
+  /** base64 of the user-data key's 32 bytes, sealed for each caller when it is served. */
+  userDataKeyPlain?: string;
+  /** What the company hands over for its user key ("company/encryptionInfo"). */
+  encryptionInfo?: CompanyEncryptionInfo;
   layout?: Record<string, unknown>;
   logo?: string;
   appSettings?: Record<string, unknown>;
+}
+
+export interface CompanyEncryptionInfo {
+  /** base64 */
+  salt: string;
+  seed: string;
+  /** base64; only with "diff" among the key parts */
+  diff?: string;
+  /** which of "email", "phone" and "diff" go into the key */
+  keyParts: string;
 }
 
 export interface ClientEntry {
@@ -233,6 +252,37 @@ export function companyOf(ctx: Pick<ServiceContext, "state">, guid: string | und
   return row ? (JSON.parse(row.data) as CompanyData) : null;
 }
 
+/** A company put by the test control, and one account placed under it. */
+export interface CompanyPlacement {
+  accountGuid: string;
+  /** The account's management state; accepted unless given. */
+  state?: string;
+  name?: string;
+  /** The plain policy: password rules, "moxilPasswordTries", "passwordReuseEntries", the feature switches. */
+  appConfig?: Record<string, unknown>;
+  /** An existing company to place the account under instead of a new one. */
+  companyGuid?: string;
+}
+
+export function placeUnderCompany(ctx: Pick<ServiceContext, "state">, placement: CompanyPlacement): { guid: string } {
+  const account = ctx.state.accounts.get(placement.accountGuid);
+  if (!account) throw new Error("no account " + String(placement.accountGuid));
+  const guid = placement.companyGuid ?? `0:{${randomUUID()}}`;
+  const existing = companyOf(ctx, guid);
+  if (placement.companyGuid && !existing) throw new Error("no company " + guid);
+  const company: CompanyData = existing ?? {
+    name: placement.name ?? "Example Corp",
+    publicKey: xmlOfPublicKey(generateKeyPairSync("rsa", { modulusLength: 2048 }).publicKey),
+    userRestrictedIndex: "0",
+    encryptionInfo: { salt: randomBytes(16).toString("base64"), seed: randomBytes(12).toString("base64"), keyParts: "email,phone" },
+    userDataKeyPlain: randomBytes(32).toString("base64"),
+  };
+  if (placement.appConfig) company.settings = { AppConfig: { ...placement.appConfig } };
+  putCompany(ctx, guid, company);
+  ctx.state.accounts.update(account.guid, { company: { guid, state: placement.state ?? MANAGED_ACCEPTED } });
+  return { guid };
+}
+
 export interface Membership {
   guid: string;
   state: string;
@@ -249,6 +299,36 @@ export function managingCompany(ctx: ServiceContext, account: StoredAccount): (C
   if (!membership || membership.state !== MANAGED_ACCEPTED) return null;
   const company = companyOf(ctx, membership.guid);
   return company ? { ...company, guid: membership.guid } : null;
+}
+
+const USER_KEY_ITERATIONS = 8000;
+
+/**
+ * The key the company derives for one of its users, as the user's client derives it: PBKDF2 with SHA-256
+ * over the seed followed by the account's number and address (as the key parts name them), combined with
+ * the difference bytes when "diff" is named.
+ */
+export function companyUserKey(info: CompanyEncryptionInfo, account: StoredAccount): Buffer {
+  const parts = info.keyParts || "email,phone";
+  const { email, phone } = account.data as { email?: string; phone?: string };
+  let text = info.seed;
+  if (parts.includes("phone")) text += phone ?? "";
+  if (parts.includes("email")) text += email ?? "";
+  const key = pbkdf2Sync(Buffer.from(text, "utf8"), Buffer.from(info.salt, "base64"), USER_KEY_ITERATIONS, 32, "sha256");
+  if (parts.includes("diff")) {
+    const diff = Buffer.from(info.diff ?? "", "base64");
+    for (let i = 0; i < Math.min(32, diff.length); i++) key[i] ^= diff[i];
+  }
+  return key;
+}
+
+/** A text as the company seals it for one user: AES-256-CBC under that user's key. */
+export function sealForUser(info: CompanyEncryptionInfo, account: StoredAccount, text: string): { iv: string; data: string } {
+  // The same text gives the same seal, so that a configuration version only moves with a change.
+  const iv = createHash("sha256").update(account.guid + "\n" + text, "utf8").digest().subarray(0, 16);
+  const cipher = createCipheriv("aes-256-cbc", companyUserKey(info, account), iv);
+  const data = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
+  return { iv: iv.toString("base64"), data: data.toString("base64") };
 }
 
 function managedOnly(ctx: ServiceContext, account: StoredAccount) {
@@ -293,11 +373,16 @@ const handlers: Record<string, CommandHandler> = {
     return reply([]);
   },
   getCompany(req, ctx) {
-    const company = managedOnly(ctx, callerOf(req));
-    return reply({ Company: { guid: company.guid, publicKey: company.publicKey, userRestrictedIndex: company.userRestrictedIndex ?? "0", userDataKey: company.userDataKey } });
+    const account = callerOf(req);
+    const company = managedOnly(ctx, account);
+    const userDataKey =
+      company.userDataKeyPlain && company.encryptionInfo ? JSON.stringify(sealForUser(company.encryptionInfo, account, company.userDataKeyPlain)) : company.userDataKey;
+    return reply({ Company: { guid: company.guid, publicKey: company.publicKey, userRestrictedIndex: company.userRestrictedIndex ?? "0", userDataKey } });
   },
   getCompanyMdmConfig(req, ctx) {
-    const company = managedOnly(ctx, callerOf(req));
+    const account = callerOf(req);
+    const company = managedOnly(ctx, account);
+    if (company.settings && company.encryptionInfo) return reply({ CompanyMdmConfig: sealForUser(company.encryptionInfo, account, JSON.stringify(company.settings)) });
     if (!company.mdmConfig) throw new MsgError("ERR-0043", "the company has no configuration");
     return reply({ CompanyMdmConfig: company.mdmConfig });
   },
