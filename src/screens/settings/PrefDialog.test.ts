@@ -112,10 +112,10 @@ describe("PrefDialog switches", () => {
     await vi.waitFor(() => expect(stand.control.requests({ cmd })).toHaveLength(1));
     await switchOf(wrapper, name).setValue(true);
     await switchOf(wrapper, name).setValue(false);
+    await vi.waitFor(() => expect(fieldsSent(stand, cmd.replace("get", "set"))).toHaveLength(2));
     await held.release();
     await flushPromises();
     expect(isOn(wrapper, name)).toBe(false);
-    expect(fieldsSent(stand, cmd.replace("get", "set"))).toHaveLength(2);
   });
 });
 

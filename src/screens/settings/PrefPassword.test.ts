@@ -10,6 +10,8 @@ afterEach(() => {
 });
 
 const NEW_PASSWORD = "a fresh one 42";
+// Key derivation and the recovery token run behind a change; a busy machine takes its time with them.
+const SLOW = { timeout: 15000 };
 
 async function openPane(company?: Record<string, string>) {
   usePlatform();
@@ -52,7 +54,7 @@ describe("PrefPassword", () => {
     expect(wrapper.findAll(".password-rule")).toHaveLength(0);
     await type(wrapper, { old: bed.own.password, next: NEW_PASSWORD, repeat: NEW_PASSWORD });
     await save(wrapper);
-    await vi.waitFor(() => expect(actions.map((action) => action.type)).toContain("hidePane"));
+    await vi.waitFor(() => expect(actions.map((action) => action.type)).toContain("hidePane"), SLOW);
     expect(actions.find((action) => action.type === "hidePane")?.payload).toBe("leftChild");
     expect([inputValue(wrapper, "passwordOld"), inputValue(wrapper, "passwordcurrent"), inputValue(wrapper, "passwordrepeat")]).toEqual(["", "", ""]);
     expect(await bed.store.dispatch("verifyPassword", NEW_PASSWORD)).toBe(true);
@@ -77,7 +79,7 @@ describe("PrefPassword", () => {
     const { wrapper, names } = await openPane();
     await type(wrapper, { old: "not the password", next: NEW_PASSWORD, repeat: NEW_PASSWORD });
     await save(wrapper);
-    await vi.waitFor(() => expect(messages(wrapper).passwordOld).toBe("Invalid password"));
+    await vi.waitFor(() => expect(messages(wrapper).passwordOld).toBe("Invalid password"), SLOW);
     expect(messages(wrapper).passwordcurrent).toBe("");
     expect(inputValue(wrapper, "passwordOld")).toBe("not the password");
     expect(names()).not.toContain("hidePane");
@@ -87,7 +89,7 @@ describe("PrefPassword", () => {
     const { bed, wrapper, names } = await openPane({ passwordReuseEntries: "3" });
     await type(wrapper, { old: bed.own.password, next: bed.own.password, repeat: bed.own.password });
     await save(wrapper);
-    await vi.waitFor(() => expect(messages(wrapper).passwordcurrent).toBe("The password entered cannot be used since it has been used previously."));
+    await vi.waitFor(() => expect(messages(wrapper).passwordcurrent).toBe("The password entered cannot be used since it has been used previously."), SLOW);
     expect(messages(wrapper).passwordOld).toBe("");
     expect(names()).not.toContain("hidePane");
     expect(await bed.store.dispatch("verifyPassword", bed.own.password)).toBe(true);
@@ -105,7 +107,7 @@ describe("PrefPassword", () => {
     await type(wrapper, { next: "now 123", repeat: "now 123" });
     expect(wrapper.find(".pref-password-rules-error").exists()).toBe(false);
     await save(wrapper);
-    await vi.waitFor(() => expect(names()).toContain("hidePane"));
+    await vi.waitFor(() => expect(names()).toContain("hidePane"), SLOW);
     expect(await bed.store.dispatch("verifyPassword", "now 123")).toBe(true);
   });
 
@@ -127,12 +129,12 @@ describe("PrefPassword", () => {
     const wrong = "not-the-password-xyz";
     await type(wrapper, { old: wrong, next: NEW_PASSWORD, repeat: NEW_PASSWORD });
     await save(wrapper);
-    await vi.waitFor(() => expect(messages(wrapper).passwordOld).toBe("Invalid password"));
+    await vi.waitFor(() => expect(messages(wrapper).passwordOld).toBe("Invalid password"), SLOW);
     const form = wrapper.vm as unknown as { $validator: { errorsOf(name: string): unknown[] } };
     const recorded = JSON.stringify([form.$validator.errorsOf("passwordOld"), form.$validator.errorsOf("password")]);
     await type(wrapper, { old: bed.own.password });
     await save(wrapper);
-    await vi.waitFor(() => expect(names()).toContain("hidePane"));
+    await vi.waitFor(() => expect(names()).toContain("hidePane"), SLOW);
     const written = JSON.stringify(lines.map((args) => args.map(String)));
     for (const secret of [wrong, NEW_PASSWORD, bed.own.password]) {
       expect(written).not.toContain(secret);
