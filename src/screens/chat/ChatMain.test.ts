@@ -145,10 +145,10 @@ describe("read reports", () => {
     const unread = messagesOf(chat.guid, 10);
     const t = NOW.getTime();
     const others = [
-      received(chat.guid, { countdown: 30 } as Partial<MessageRecord>, t - 500),
-      received(chat.guid, { destruction: true } as Partial<MessageRecord>, t - 400),
+      received(chat.guid, { countdown: 30 }, t - 500),
+      received(chat.guid, { destruction: t + 60_000 }, t - 400),
       received(chat.guid, { systemMessage: true, message: { id: "systemMsg.SYS_0001", params: {} } as never }, t - 300),
-      received(chat.guid, { from: OWN, status: "sent" }, t - 200),
+      received(chat.guid, { from: OWN, status: "send" }, t - 200),
       received(chat.guid, { status: "read" }, t - 100),
     ];
     page = await openChat(chat, [...unread, ...others], { stubs: { readMessages: (payload) => (payload as { guids: string[] }).guids } });
