@@ -126,7 +126,8 @@ function watchErrors(page: Page) {
   };
 }
 
-async function newClient(browser: Browser, stand: StandIn, options: ClientOptions): Promise<Client> {
+/** The client page in a browser context of its own, on the introduction, with nobody signed in. */
+async function openedClient(browser: Browser, stand: StandIn, options: ClientOptions): Promise<Client> {
   const name = `client${++counter}`;
   const email = `${name}-${Date.now().toString(36)}@acme.example`;
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, locale: options.locale ?? "en-US" });
@@ -136,21 +137,11 @@ async function newClient(browser: Browser, stand: StandIn, options: ClientOption
   await page.waitForURL(/#\/intro$/);
   await page.waitForFunction(() => Boolean(window.testClient));
 
-  const created = await page.evaluate(([address, password]) => window.testClient.createAccount(address, password), [email, PASSWORD] as const);
-  const codes = await stand.control.mailbox({ accountGuid: created.guid, channel: "mail" });
-  const code = codes[codes.length - 1]?.code;
-  if (!code) throw new Error(`no confirmation code was mailed to ${email}`);
-  const account = await page.evaluate(([mailed, nickname, password]) => window.testClient.confirmAndSignIn(mailed, nickname, password), [
-    code,
-    name,
-    PASSWORD,
-  ] as const);
-
   const client: Client = {
     name,
     email,
     password: PASSWORD,
-    guid: account.guid,
+    guid: "",
     context,
     page,
     chatWith: (other) => page.evaluate((guid) => window.testClient.chatWith(guid), other.guid),
@@ -168,6 +159,27 @@ async function newClient(browser: Browser, stand: StandIn, options: ClientOption
     },
   };
   return client;
+}
+
+async function newClient(browser: Browser, stand: StandIn, options: ClientOptions): Promise<Client> {
+  const client = await openedClient(browser, stand, options);
+  const { page, email } = client;
+  const created = await page.evaluate(([address, password]) => window.testClient.createAccount(address, password), [email, PASSWORD] as const);
+  const codes = await stand.control.mailbox({ accountGuid: created.guid, channel: "mail" });
+  const code = codes[codes.length - 1]?.code;
+  if (!code) throw new Error(`no confirmation code was mailed to ${email}`);
+  const account = await page.evaluate(([mailed, nickname, password]) => window.testClient.confirmAndSignIn(mailed, nickname, password), [
+    code,
+    client.name,
+    PASSWORD,
+  ] as const);
+  client.guid = account.guid;
+  return client;
+}
+
+/** A desktop on which nobody has signed in yet (one that is to join an existing account); its guid stays empty. */
+export async function freshDesktop(browser: Browser, options: ClientOptions = {}): Promise<Client> {
+  return openedClient(browser, await standIn(), options);
 }
 
 /**

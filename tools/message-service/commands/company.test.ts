@@ -4,6 +4,7 @@ import { addDevice, makeUser, startStandIn, stopStandIn, type TestUser } from ".
 import { exportKey, publicKeyToXml } from "../../../src/core/keys";
 import type { StartedMessageService } from "../index";
 import { sentCodes } from "./account";
+import { companyOf, companyUserKey, membershipOf, type CompanyEncryptionInfo } from "./config";
 
 // The company's road as the service walks it: the invitation, the confirmation it may ask for, and the
 // notices that tell the account's devices that the state moved on.
@@ -58,6 +59,9 @@ describe("the company's road at the stand-in", () => {
     await expect(backend.getCompany(user.account, user.device)).resolves.toBeTruthy();
     await expect(backend.getCompanyLayout(user.account, user.device)).resolves.toBeTruthy();
     await expect(backend.requestEncryptionInfo(user.account, user.device)).resolves.toBeTruthy();
+    const stored = () => stand.state.accounts.get(user.account.guid)!;
+    const info = companyOf(stand, membershipOf(stored())!.guid)!.encryptionInfo as CompanyEncryptionInfo;
+    const keyHandedOver = companyUserKey(info, stored());
 
     const road = confirmations[kind];
     await road.ask(user.account, user.device, road.value, "en", true);
@@ -67,6 +71,8 @@ describe("the company's road at the stand-in", () => {
     await drain(user);
     await road.confirm(user.account, user.device, code);
     expect(await stateOf(user)).toBe("ManagedAccountAccepted");
+    // the company goes on sealing under the key whose parts it handed over
+    expect(companyUserKey(info, stored())).toEqual(keyHandedOver);
     expect(configNotices(await drain(user))).toHaveLength(1);
   });
 

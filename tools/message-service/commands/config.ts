@@ -348,7 +348,10 @@ const USER_KEY_ITERATIONS = 8000;
  */
 export function companyUserKey(info: CompanyEncryptionInfo, account: StoredAccount): Buffer {
   const parts = info.keyParts || "email,phone";
-  const { email, phone } = account.data as { email?: string; phone?: string };
+  // The company keeps the key it derived when it handed its encryption info over; a number or address
+  // confirmed later does not change it.
+  const data = account.data as { email?: string; phone?: string; companyKeyInputs?: { email?: string; phone?: string } };
+  const { email, phone } = data.companyKeyInputs ?? data;
   let text = info.seed;
   if (parts.includes("phone")) text += phone ?? "";
   if (parts.includes("email")) text += email ?? "";
@@ -438,7 +441,8 @@ const handlers: Record<string, CommandHandler> = {
   requestEncryptionInfo(req, ctx) {
     const account = callerOf(req);
     managedOnly(ctx, account);
-    ctx.state.accounts.update(account.guid, { encryptionInfoRequested: ctx.now() });
+    const { email = "", phone = "" } = account.data as { email?: string; phone?: string };
+    ctx.state.accounts.update(account.guid, { encryptionInfoRequested: ctx.now(), companyKeyInputs: { email, phone } });
     return reply([]);
   },
   getMoxilRecoveryPublicKey: (_req, ctx) => reply(recoveryKey(ctx).publicKeyXml),
