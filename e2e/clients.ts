@@ -12,12 +12,14 @@
  * Every client records the console errors and failed requests of its page; `expectNoErrors()` fails the
  * test on any that the test did not announce with `allowErrors(pattern)`.
  */
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import vue from "@vitejs/plugin-vue";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser } from "./browser";
 import { controlClient } from "../tools/message-service/control-client";
 import { startWebServer, type WebServer } from "../tools/serve";
 import type { TestClientApi } from "../src/screens/testing/clientPage/main";
@@ -198,4 +200,42 @@ export async function signedInClients(browser: Browser, count: number, options: 
     }
   }
   return clients;
+}
+
+/**
+ * The hooks of a test file whose tests start clients: one browser for the file, screenshots under `out`,
+ * and after each test every client kept with `keep` checked for unexpected errors and closed.
+ */
+export function clientSuite(out: string) {
+  let browser: Browser;
+  let kept: Client[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await mkdir(out, { recursive: true });
+  });
+  afterEach(async () => {
+    const clients = kept;
+    kept = [];
+    try {
+      for (const client of clients) client.expectNoErrors();
+    } finally {
+      for (const client of clients) await client.context.close();
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stopClients();
+  });
+  return {
+    browser: () => browser,
+    keep<T extends Client | Client[]>(clients: T): T {
+      kept.push(...(Array.isArray(clients) ? clients : [clients]));
+      return clients;
+    },
+    /** A screenshot once the dialogs' and panes' transitions have settled. */
+    async shot(page: Page, name: string): Promise<void> {
+      await page.waitForTimeout(450);
+      await page.screenshot({ path: `${out}/${name}.png` });
+    },
+  };
 }

@@ -1,50 +1,41 @@
-import { mkdir } from "node:fs/promises";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page, Route } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { signedInClients, standIn, stopClients, type Client } from "./clients";
+import { describe, expect, it } from "vitest";
+import type { Page, Route } from "playwright-core";
+import { clientSuite, signedInClients, standIn, type Client } from "./clients";
 
 const OUT = "e2e/out/company";
 
 // A rule that the clients' password breaks, so that the company's configuration shows at the sign-in.
 const APP_CONFIG = { passwordMinLength: "30" };
 
-async function shot(page: Page, name: string): Promise<void> {
-  // the dialog's transition settles first
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${OUT}/${name}.png` });
-}
-
 const dialog = (page: Page, title: string) => page.getByRole("dialog").filter({ has: page.getByRole("heading", { name: title }) });
 
-describe("company management on the chat page", () => {
-  let browser: Browser;
-  let clients: Client[] = [];
+/** The application opened anew in the same profile, and the password typed on the login page. */
+async function restartAndSignIn(client: Client): Promise<void> {
+  const page = client.page;
+  await page.goto(page.url().replace(/#.*$/, ""));
+  await page.waitForURL(/#\/login/);
+  await page.getByLabel("Device password").fill(client.password);
+  await page.getByRole("button", { name: "Login" }).click();
+}
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    await mkdir(OUT, { recursive: true });
-  });
-  afterEach(async () => {
-    for (const client of clients) {
-      client.expectNoErrors();
-      await client.context.close();
-    }
-    clients = [];
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stopClients();
-  });
+async function signInAgain(client: Client): Promise<void> {
+  await restartAndSignIn(client);
+  await client.page.waitForURL(/#\/chat\/0$/, { timeout: 30000 });
+  await client.page.locator(".chat-row").waitFor({ timeout: 30000 });
+}
+
+describe("company management on the chat page", () => {
+  const suite = clientSuite(OUT);
+  const { shot } = suite;
 
   async function invitedClient(requires?: "phone" | "email", viewport?: { width: number; height: number }): Promise<Client> {
-    const [client] = (clients = await signedInClients(browser, 1, { viewport }));
+    const [client] = suite.keep(await signedInClients(suite.browser(), 1, { viewport }));
     const { control } = await standIn();
     await control.placeUnderCompany({ accountGuid: client.guid, state: "ManagedAccountNew", name: "Firm Ltd", requires, appConfig: APP_CONFIG });
     return client;
   }
 
-  it("offers the invitation naming the company; No closes it, and it comes back while the service reports the decline", async () => {
+  it("offers the invitation naming the company; No closes it, and it stays away while the service reports the decline", async () => {
     const client = await invitedClient();
     const { control } = await standIn();
     await client.open();
@@ -57,7 +48,10 @@ describe("company management on the chat page", () => {
     await invitation.getByRole("button", { name: "No" }).click();
     await invitation.waitFor({ state: "detached" });
     await expect.poll(async () => (await control.requests()).some((request) => request.cmd === "declineCompanyManagement")).toBe(true);
-    // the chat page's config loop keeps running; nothing offers the invitation again meanwhile
+    // the chat page's loops keep running; nothing offers the invitation again, nor after the next sign-in
+    await client.page.waitForTimeout(3000);
+    expect(await dialog(client.page, "Accept Team Invitation?").count()).toBe(0);
+    await signInAgain(client);
     await client.page.waitForTimeout(3000);
     expect(await dialog(client.page, "Accept Team Invitation?").count()).toBe(0);
   });
@@ -106,10 +100,7 @@ describe("company management on the chat page", () => {
     expect(await page.getByRole("dialog").count()).toBe(0);
 
     // a restart: the sign-in opens the company's configuration and asks for a password that keeps its rules
-    await page.goto(page.url().replace(/#.*$/, ""));
-    await page.waitForURL(/#\/login/);
-    await page.getByLabel("Device password").fill(client.password);
-    await page.getByRole("button", { name: "Login" }).click();
+    await restartAndSignIn(client);
     await page.getByRole("heading", { name: "Set Your Device Password" }).waitFor({ timeout: 30000 });
     await expect.poll(() => page.getByText("min. 30 characters long").count()).toBeGreaterThan(0);
     await shot(page, "set-password-after-company-1280");

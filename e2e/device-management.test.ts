@@ -1,16 +1,9 @@
-import { mkdir } from "node:fs/promises";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { freshDesktop, signedInClients, standIn, stopClients, type Client } from "./clients";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { clientSuite, freshDesktop, signedInClients, standIn, type Client } from "./clients";
 
 const OUT = "e2e/out/devices";
 
-async function shot(page: Page, name: string): Promise<void> {
-  // the dialog's and the pane's transitions settle first
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${OUT}/${name}.png` });
-}
 
 const newDeviceDialog = (page: Page) => page.locator(".new-device-card");
 const deviceRows = (page: Page) => page.locator(".pref-device-row");
@@ -36,27 +29,11 @@ const POLL_NOT_YET = /HTTP 404: .*\/MessageService\/MsgService(\/CreateAccount)?
 const couplingCancels = async () => (await (await standIn()).control.requests()).filter((request) => request.cmd === "cancelCoupling");
 
 describe("the account's devices", () => {
-  let browser: Browser;
-  let clients: Client[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    await mkdir(OUT, { recursive: true });
-  });
-  afterEach(async () => {
-    for (const client of clients) {
-      client.expectNoErrors();
-      await client.context.close();
-    }
-    clients = [];
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stopClients();
-  });
+  const suite = clientSuite(OUT);
+  const { shot } = suite;
 
   it("two desktops: a TAN and its QR code, the same security number on both, the list follows, the removed desktop is wiped", async () => {
-    const [first] = (clients = await signedInClients(browser, 1));
+    const [first] = suite.keep(await signedInClients(suite.browser(), 1));
     first.allowErrors(POLL_NOT_YET);
     const accountId = (await first.run((api) => api.ownAccountId(), null))!;
     const chats = await first.run((api) => api.chatGuids(), null);
@@ -77,8 +54,7 @@ describe("the account's devices", () => {
     await shot(page, "new-device-waiting-1280");
 
     // the second desktop joins with that TAN
-    const second = await freshDesktop(browser);
-    clients.push(second);
+    const second = suite.keep(await freshDesktop(suite.browser()));
     second.allowErrors(POLL_NOT_YET);
     const theirNumber = await second.run((api, arg) => api.askToJoin(arg.accountId, arg.tan, arg.password), { accountId, tan, password: second.password });
     await dialog.getByRole("heading", { name: "Confirm Your New Device" }).waitFor({ timeout: 20000 });
@@ -127,7 +103,7 @@ describe("the account's devices", () => {
   });
 
   it("counts down from the TAN's time, cancels once at 0, and Cancel clears the stored TAN", async () => {
-    const [first] = (clients = await signedInClients(browser, 1, { viewport: { width: 1024, height: 768 } }));
+    const [first] = suite.keep(await signedInClients(suite.browser(), 1, { viewport: { width: 1024, height: 768 } }));
     first.allowErrors(POLL_NOT_YET);
     await openDevices(first);
     const page = first.page;
