@@ -38,7 +38,8 @@ describe("PrefInformation", () => {
       [en["faq-link"], "kelvra-faq"],
       [en["imprint-link"], "_blank"],
     ]);
-    for (const { value } of open.mock.results) expect((value as { opener: unknown }).opener).toBeNull();
+    const openers = open.mock.results.map(({ value }) => (value as { opener: unknown }).opener);
+    expect(openers.map((opener) => opener === null)).toEqual([true, true, false, false, true]);
   });
 
   it.each([

@@ -2,10 +2,9 @@
 // in here with the store's own actions while the sign-in screens are not what they test, and seed records
 // the way the client itself stores them. Built for the browser tests only, never into the web build.
 import { start } from "../../../shell/start";
-import { markRaw } from "vue";
-import { dbPutMessage } from "../../../core/db";
+import { dbListChatMessages, dbPutMessage } from "../../../core/db";
+import type { ChatRecord, ContactRecord, MessageRecord } from "../../../state/records";
 import PrefDialog from "../../settings/PrefDialog.vue";
-import type { ChatRecord, MessageRecord } from "../../../state/records";
 
 const { store } = start();
 const getters = store.getters as Record<string, unknown>;
@@ -64,6 +63,11 @@ const testClient = {
     for (const record of records) await dbPutMessage(record as never);
   },
 
+  /** How many records of a chat the local database holds, read and decrypted as opening the chat reads them. */
+  async storedMessageCount(chatId: string): Promise<number> {
+    return (await dbListChatMessages(chatId)).length;
+  },
+
   /** A chat's messages as the store holds them, when it is the open chat. */
   shownMessages(chatId: string): { guid: string; status?: string; message?: unknown }[] {
     return (getters.messages as MessageRecord[])
@@ -81,12 +85,27 @@ const testClient = {
     window.location.hash = "#" + path;
   },
 
-  signedIn: () => getters.loggedIn === true,
-
-  /** The settings list in the left pane, as the navigation drawer's Settings entry opens it (that drawer comes with its own screens). */
-  openSettings(): Promise<unknown> {
-    return store.dispatch("showPane", { component: markRaw(PrefDialog), props: {}, position: window.innerWidth > 1024 ? "left" : "right" });
+  /** Signs in with a password on a restarted page, as the login page does; whether it was taken. */
+  async signIn(password: string): Promise<boolean> {
+    return (await store.dispatch("login", { password })) === true;
   },
+
+  /** The settings list in the left column, where the navigation drawer's Settings entry opens it. */
+  openSettings(): Promise<unknown> {
+    return store.dispatch("showPane", { component: PrefDialog, props: {}, position: "left" });
+  },
+
+  /** Blocks a contact as the contact pane's Block button does. */
+  async blockContact(guid: string): Promise<void> {
+    await store.dispatch("confirmContact", { contactId: guid, confirmed: "blocked" });
+  },
+
+  /** The online state the client last learned of a contact ("" or undefined while it knows none). */
+  contactOnlineState(guid: string): string | undefined {
+    return (getters.contacts as ContactRecord[]).find((contact) => contact.guid === guid)?.onlineState;
+  },
+
+  signedIn: () => getters.loggedIn === true,
 
   /** The TAN this desktop keeps stored for adding a device; empty once cleared. */
   storedTan: () => (getters.account as { tan?: string | null } | null)?.tan ?? "",
@@ -115,6 +134,7 @@ const testClient = {
 
   /** The chats this client holds, by guid. */
   chatGuids: () => (getters.chats as ChatRecord[]).map((chat) => chat.guid),
+
   /** The account's company-management state as this client holds it. */
   companyState: () => (getters.account as { companyManagementState?: string } | null)?.companyManagementState,
 

@@ -34,7 +34,7 @@ store.commit("contacts", {
 const Harness = defineComponent({
   data: () => ({ inquiry: false }),
   render() {
-    return h("div", { class: "harness", style: "position: relative; min-height: 100vh; background: #eceff1" }, [
+    return h("div", { class: "harness chat-container", style: "position: relative; min-height: 100vh; background: #eceff1" }, [
       h(PanesView, { isChatList: true }),
       this.inquiry
         ? h(SimpleDialog, { title: i18n.global.t("pref-notify.headline"), persistent: true }, {
