@@ -1,9 +1,9 @@
 import { mkdir } from "node:fs/promises";
 import { expect } from "vitest";
-import type { Browser, BrowserContext, ConsoleMessage, Page } from "playwright-core";
-import { controlClient } from "../tools/message-service/control-client";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { watchErrors, type Control } from "./clients";
 
-export type Control = ReturnType<typeof controlClient>;
+export type { Control };
 
 /** One person's fresh browser profile; console errors and failed requests are collected unless allowed. */
 export interface Person {
@@ -18,19 +18,8 @@ export interface Person {
 export async function newPerson(browser: Browser, options: { width?: number; height?: number; locale?: string } = {}): Promise<Person> {
   const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 800 }, locale: options.locale ?? "en-US" });
   const page = await context.newPage();
-  const seen: string[] = [];
-  const allowed: RegExp[] = [];
-  page.on("console", (message: ConsoleMessage) => {
-    if (message.type() === "error") seen.push(`console: ${message.text()} (${message.location().url})`);
-  });
-  page.on("pageerror", (error) => seen.push(`page error: ${error.message}`));
-  page.on("requestfailed", (request) => seen.push(`request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ""}`));
-  return {
-    context,
-    page,
-    problems: () => seen.filter((line) => !allowed.some((pattern) => pattern.test(line))),
-    allow: (pattern) => void allowed.push(pattern),
-  };
+  const watch = watchErrors(page);
+  return { context, page, problems: () => watch.unexpected(), allow: (pattern) => void watch.allow(pattern) };
 }
 
 let counter = 0;
@@ -133,4 +122,87 @@ export async function signIn(page: Page, password: string): Promise<void> {
 /** Waits until no submission is under way on the login page. */
 export async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.getByRole("button", { name: "Login" }).isEnabled(), { timeout: 30000 }).toBe(true);
+}
+
+/** A plain preference put into the profile's database as an earlier run would have stored it. */
+export async function storePlainPreference(page: Page, name: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([entryName, entryValue]) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open("moxil");
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("preference", "readwrite");
+          tx.objectStore("preference").put({ name: entryName, value: entryValue, encrypted: false });
+          tx.oncomplete = () => (open.result.close(), done());
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    [name, value] as const,
+  );
+}
+
+/** The names of the preferences the profile's database holds. */
+export async function storedPreferenceNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((done, fail) => {
+        const open = indexedDB.open("moxil");
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("preference")) return (db.close(), done([]));
+          const request = db.transaction("preference", "readonly").objectStore("preference").getAllKeys();
+          request.onsuccess = () => (db.close(), done((request.result as IDBValidKey[]).map(String)));
+          request.onerror = () => fail(request.error);
+        };
+      }),
+  );
+}
+
+/** Opens the application anew, as after a restart, and signs in on the login page. */
+export async function restartAndSignIn(page: Page, baseURL: string, password = PASSWORD): Promise<void> {
+  await restart(page, baseURL);
+  await page.waitForURL(/#\/login$/);
+  await signIn(page, password);
+}
+
+const FETCHES = new Set(["getNewPrio1Messages", "getNewMessages"]);
+
+function companyReadAfterFetch(requests: { cmd: string | null }[]): boolean {
+  const fetched = requests.findIndex((request) => FETCHES.has(request.cmd ?? ""));
+  return fetched >= 0 && requests.slice(fetched).some((request) => request.cmd === "getCompany");
+}
+
+const setPasswordHeading = (page: Page) => page.getByRole("heading", { name: "Set Your Device Password" });
+
+/**
+ * A registered account whose company sets `appConfig`, on the login page with that configuration in force.
+ * The company is put and the account placed under it; the next sign-in learns of the management, and the
+ * chat page's loops then ask for the company key and derive it from the company's notice; the sign-in after
+ * that opens the sealed configuration with the key and stores it plain, where the login page reads it.
+ */
+export async function underCompany(who: Person, baseURL: string, control: Control, appConfig: Record<string, unknown>): Promise<{ address: string; accountId: string }> {
+  const { page } = who;
+  // Until the key has come, the chat page's start-up cannot open the company's configuration and says so.
+  who.allow(/error initializing chat frame: getCompanyMdmConfig: the account has no company key/);
+  const address = newAddress("Managed");
+  const accountId = await register(page, baseURL, control, address);
+  const accountGuid = (await control.mailbox({ channel: "mail" })).find((entry) => entry.address === address.toLowerCase())!.accountGuid;
+  await control.placeUnderCompany({ accountGuid, appConfig });
+  // the first sign-in learns of the management, the second asks for the key
+  for (let run = 0; run < 2; run++) {
+    await control.clearRequests();
+    await restartAndSignIn(page, baseURL);
+    await page.waitForURL(/#\/chat\/0$/, { timeout: 30000 });
+  }
+  // the key has come once the loops' fetch has brought the notice and the company's data are read with it
+  await expect.poll(async () => companyReadAfterFetch(await control.requests()), { timeout: 30000 }).toBe(true);
+  await restartAndSignIn(page, baseURL);
+  // a password that breaks the company's rules stops here already
+  await expect.poll(async () => /#\/chat\/0$/.test(page.url()) || (await setPasswordHeading(page).isVisible()), { timeout: 30000 }).toBe(true);
+  await restart(page, baseURL);
+  await page.waitForURL(/#\/login$/);
+  await settled(page);
+  return { address, accountId };
 }

@@ -108,7 +108,8 @@ export async function stopClients(): Promise<void> {
 
 let counter = 0;
 
-function watchErrors(page: Page) {
+/** Records a page's console errors, failed requests and HTTP error answers, less those a test allows. */
+export function watchErrors(page: Page) {
   const seen: string[] = [];
   const allowed: RegExp[] = [];
   page.on("console", (message) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
+import { storePlainPreference } from "./accountJourney";
 
 describe("web client start-up", () => {
   let browser: Browser;
@@ -35,19 +36,7 @@ describe("web client start-up", () => {
     await page.goto(base);
     await page.waitForURL(/#\/intro$/);
     // what the registration leaves behind: the plain preference "registered"
-    await page.evaluate(
-      () =>
-        new Promise<void>((done, fail) => {
-          const open = indexedDB.open("moxil");
-          open.onerror = () => fail(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction("preference", "readwrite");
-            tx.objectStore("preference").put({ name: "registered", value: true, encrypted: false });
-            tx.oncomplete = () => (open.result.close(), done());
-            tx.onerror = () => fail(tx.error);
-          };
-        }),
-    );
+    await storePlainPreference(page, "registered", true);
     await page.goto(base + "?again");
     await page.waitForURL(/#\/login$/);
     await expect.poll(() => page.locator("#login-app").count()).toBe(1);
