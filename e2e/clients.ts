@@ -12,13 +12,15 @@
  * Every client records the console errors and failed requests of its page; `expectNoErrors()` fails the
  * test on any that the test did not announce with `allowErrors(pattern)`.
  */
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import vue from "@vitejs/plugin-vue";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { licencesPlugin } from "../tools/build/licences";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser } from "./browser";
 import { controlClient } from "../tools/message-service/control-client";
 import { startWebServer, type WebServer } from "../tools/serve";
 import type { TestClientApi } from "../src/screens/testing/clientPage/main";
@@ -128,7 +130,8 @@ export function watchErrors(page: Page) {
   };
 }
 
-async function newClient(browser: Browser, stand: StandIn, options: ClientOptions): Promise<Client> {
+/** The client page in a browser context of its own, on the introduction, with nobody signed in. */
+async function openedClient(browser: Browser, stand: StandIn, options: ClientOptions): Promise<Client> {
   const name = `client${++counter}`;
   const email = `${name}-${Date.now().toString(36)}@acme.example`;
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, locale: options.locale ?? "en-US" });
@@ -138,21 +141,11 @@ async function newClient(browser: Browser, stand: StandIn, options: ClientOption
   await page.waitForURL(/#\/intro$/);
   await page.waitForFunction(() => Boolean(window.testClient));
 
-  const created = await page.evaluate(([address, password]) => window.testClient.createAccount(address, password), [email, PASSWORD] as const);
-  const codes = await stand.control.mailbox({ accountGuid: created.guid, channel: "mail" });
-  const code = codes[codes.length - 1]?.code;
-  if (!code) throw new Error(`no confirmation code was mailed to ${email}`);
-  const account = await page.evaluate(([mailed, nickname, password]) => window.testClient.confirmAndSignIn(mailed, nickname, password), [
-    code,
-    name,
-    PASSWORD,
-  ] as const);
-
   const client: Client = {
     name,
     email,
     password: PASSWORD,
-    guid: account.guid,
+    guid: "",
     context,
     page,
     chatWith: (other) => page.evaluate((guid) => window.testClient.chatWith(guid), other.guid),
@@ -172,6 +165,27 @@ async function newClient(browser: Browser, stand: StandIn, options: ClientOption
   return client;
 }
 
+async function newClient(browser: Browser, stand: StandIn, options: ClientOptions): Promise<Client> {
+  const client = await openedClient(browser, stand, options);
+  const { page, email } = client;
+  const created = await page.evaluate(([address, password]) => window.testClient.createAccount(address, password), [email, PASSWORD] as const);
+  const codes = await stand.control.mailbox({ accountGuid: created.guid, channel: "mail" });
+  const code = codes[codes.length - 1]?.code;
+  if (!code) throw new Error(`no confirmation code was mailed to ${email}`);
+  const account = await page.evaluate(([mailed, nickname, password]) => window.testClient.confirmAndSignIn(mailed, nickname, password), [
+    code,
+    client.name,
+    PASSWORD,
+  ] as const);
+  client.guid = account.guid;
+  return client;
+}
+
+/** A desktop on which nobody has signed in yet (one that is to join an existing account); its guid stays empty. */
+export async function freshDesktop(browser: Browser, options: ClientOptions = {}): Promise<Client> {
+  return openedClient(browser, await standIn(), options);
+}
+
 /**
  * `count` freshly registered and signed-in clients in browser contexts of their own, on the intro page
  * they started on; unless told otherwise, every two of them are accepted contacts of each other.
@@ -188,4 +202,42 @@ export async function signedInClients(browser: Browser, count: number, options: 
     }
   }
   return clients;
+}
+
+/**
+ * The hooks of a test file whose tests start clients: one browser for the file, screenshots under `out`,
+ * and after each test every client kept with `keep` checked for unexpected errors and closed.
+ */
+export function clientSuite(out: string) {
+  let browser: Browser;
+  let kept: Client[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await mkdir(out, { recursive: true });
+  });
+  afterEach(async () => {
+    const clients = kept;
+    kept = [];
+    try {
+      for (const client of clients) client.expectNoErrors();
+    } finally {
+      for (const client of clients) await client.context.close();
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stopClients();
+  });
+  return {
+    browser: () => browser,
+    keep<T extends Client | Client[]>(clients: T): T {
+      kept.push(...(Array.isArray(clients) ? clients : [clients]));
+      return clients;
+    },
+    /** A screenshot once the dialogs' and panes' transitions have settled. */
+    async shot(page: Page, name: string): Promise<void> {
+      await page.waitForTimeout(450);
+      await page.screenshot({ path: `${out}/${name}.png` });
+    },
+  };
 }

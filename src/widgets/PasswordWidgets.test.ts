@@ -113,6 +113,15 @@ describe("PasswordInput", () => {
     expect(wrapper.text()).toContain("Das Feld data-vv-as.pin muss mindestens 4 Zeichen lang sein.");
     wrapper.unmount();
   });
+
+  it("shown again, starts from the text the caller kept, and its validation sees that text", async () => {
+    const Host = hostForm(() => h(PasswordInput, { name: "pin", rules: "required", value: "kept secret" }));
+    const wrapper = mount(Host, { attachTo: document.body, global: { plugins: plugins() } });
+    expect((wrapper.find("input").element as HTMLInputElement).value).toBe("kept secret");
+    const form = wrapper.vm as unknown as { $validator: { validate(name: string): Promise<boolean> } };
+    await expect(form.$validator.validate("pin")).resolves.toBe(true);
+    wrapper.unmount();
+  });
 });
 
 describe("PasswordRules", () => {

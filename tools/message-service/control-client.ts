@@ -1,6 +1,6 @@
 import type { InjectedReply, RawRequest, RegisteredUser, SentCode } from "./control";
 import type { Endpoint, NewAccount, NewDevice, StoredAccount, StoredDevice } from "./types";
-import type { CompanyPlacement } from "./commands/config";
+import type { CompanyPlacement, CompanyRequest } from "./commands/config";
 
 /** The stand-in's JSON test control, for tests that reach the service only over HTTP (browser tests). */
 export function controlClient(baseUrl: string) {
@@ -15,6 +15,8 @@ export function controlClient(baseUrl: string) {
     registerDevice: (device: NewDevice) => call<StoredDevice & { passtoken: string }>("device", "POST", device),
     registerUser: (data?: Record<string, unknown>) => call<RegisteredUser>("user", "POST", { data }),
     placeUnderCompany: (placement: CompanyPlacement) => call<{ guid: string }>("company", "POST", placement),
+    requestCompanyConfirmation: (accountGuid: string, request: CompanyRequest) => call<void>("company-request", "POST", { accountGuid, ...request }),
+    configure: (fields: Record<string, unknown>) => call<void>("configuration", "POST", fields),
     injectNext: (cmd: string, reply: InjectedReply, endpoint?: Endpoint) => call<void>("inject", "POST", { cmd, reply, endpoint }),
     requests: () => call<RawRequest[]>("requests", "GET"),
     clearRequests: () => call<void>("requests", "DELETE"),

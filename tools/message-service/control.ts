@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readBody } from "./form";
 import type { Endpoint, FormField, NewAccount, NewDevice, RecordData, StoredAccount, StoredDevice } from "./types";
-import type { CompanyPlacement } from "./commands/config";
+import type { CompanyPlacement, CompanyRequest } from "./commands/config";
 
 /** A reply set up by a test for the next request of one command. */
 export type InjectedReply =
@@ -49,6 +49,10 @@ export interface TestControl {
    * the key its encryption info lets the user's client derive) and places an existing account under it.
    */
   placeUnderCompany(placement: CompanyPlacement): { guid: string };
+  /** The company of an account that accepted it asks, with a notice, to confirm a number or an address. */
+  requestCompanyConfirmation(accountGuid: string, request: CompanyRequest): void;
+  /** Changes fields of the service configuration ("getConfiguration"), such as `maxClients`. */
+  configure(fields: Record<string, unknown>): void;
   injectNext(cmd: string, reply: InjectedReply, endpoint?: Endpoint): void;
   requests(filter?: { cmd?: string; endpoint?: Endpoint }): RawRequest[];
   clearRequests(): void;
@@ -118,6 +122,15 @@ export async function handleControl(control: TestControl, req: IncomingMessage, 
           return send(res, 400, { error: "accountGuid and an appConfig object expected" });
         }
         return send(res, 200, control.placeUnderCompany(input as unknown as CompanyPlacement));
+      case "company-request":
+        if (typeof input.accountGuid !== "string" || (input.kind !== "phone" && input.kind !== "email") || typeof input.value !== "string") {
+          return send(res, 400, { error: "accountGuid, kind (phone or email) and value expected" });
+        }
+        control.requestCompanyConfirmation(input.accountGuid, { kind: input.kind, value: input.value });
+        return send(res, 204);
+      case "configuration":
+        control.configure(input);
+        return send(res, 204);
       case "inject":
         if (typeof input.cmd !== "string" || !validReply(input.reply)) {
           return send(res, 400, { error: "cmd and reply expected" });

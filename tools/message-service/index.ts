@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import { sentCodes } from "./commands/account";
-import { placeUnderCompany } from "./commands/config";
+import { recordDeviceSeen, sentCodes } from "./commands/account";
+import { configurationOf, placeUnderCompany, putSetting } from "./commands/config";
+import { requestCompanyConfirmation } from "./commands/notices";
 import { combineCommands, combineSchema, families as defaultFamilies } from "./commands/index";
 import { CONTROL_PREFIX, handleControl, isLoopback, type InjectedReply, type RawRequest, type TestControl } from "./control";
 import { checkBackgroundToken, checkDeviceCredential, type Caller } from "./credentials";
@@ -131,6 +132,8 @@ export function createMessageService(options: MessageServiceOptions = {}): Messa
       return { account, device: store.devices.create({ accountGuid: account.guid }) };
     }),
     placeUnderCompany: (placement) => placeUnderCompany({ state: store }, placement),
+    requestCompanyConfirmation: (accountGuid, request) => requestCompanyConfirmation(context, accountGuid, request),
+    configure: (fields) => putSetting(context, "configuration", { ...configurationOf(context), ...fields }),
     injectNext(cmd, reply, endpoint) {
       injected.push({ cmd, endpoint, reply });
     },
@@ -268,6 +271,8 @@ export function createMessageService(options: MessageServiceOptions = {}): Messa
       writeJson(res, status, exceptionBody("unknown device or wrong credential"));
       return;
     }
+    // The device list shows when each device was last heard of.
+    if (caller?.device) recordDeviceSeen(store, caller.device.guid, now());
     await dispatch(endpoint, cmd, fields, caller, req, res, loseAnswer);
   }
 

@@ -13,6 +13,8 @@ const CORE_SCHEMA = [
   "CREATE INDEX IF NOT EXISTS core_devices_account ON core_devices (account_guid)",
   `CREATE TABLE IF NOT EXISTS core_background_tokens (
      digest TEXT PRIMARY KEY, device_guid TEXT NOT NULL, created INTEGER NOT NULL)`,
+  // When each device was last heard of, apart from what the device itself stored.
+  "CREATE TABLE IF NOT EXISTS core_device_seen (device_guid TEXT PRIMARY KEY, at INTEGER NOT NULL)",
 ];
 
 interface AccountRow {

@@ -48,7 +48,10 @@ describe("the account's devices", () => {
     const phone = stand.control.registerDevice({ accountGuid: account.guid });
     stand.control.clearRequests();
 
+    await store.dispatch("loadOtherDevices");
     await store.dispatch("deleteDevice", phone.guid);
+    // gone from the listed devices before anything is read again
+    expect((store.getters.otherDevices as { Device: { guid: string } }[]).map((entry) => entry.Device.guid)).toEqual([device.guid]);
 
     const [request] = stand.control.requests({ cmd: "deleteDevice" });
     expect(request.fields).toContainEqual(["guid", phone.guid]);
@@ -67,10 +70,15 @@ describe("the account's devices", () => {
     await expect(store.dispatch("loadOtherDevices")).rejects.toMatchObject({ response: { status: 499 } });
   });
 
-  it("passes a refused deletion on unchanged", async () => {
-    const { store, getAccountInfoAccount } = await signedIn();
+  it("passes a refused deletion on unchanged, and the device stays listed", async () => {
+    const { store, account, getAccountInfoAccount } = await signedIn();
+    const phone = stand.control.registerDevice({ accountGuid: account.guid });
+    await store.dispatch("loadOtherDevices");
     await expect(store.dispatch("deleteDevice", "3:{00000000-0000-4000-8000-000000000000}")).rejects.toMatchObject({ ident: "ERR-0043" });
+    stand.control.injectNext("deleteDevice", { drop: true });
+    await expect(store.dispatch("deleteDevice", phone.guid)).rejects.toThrow("Network Error");
     expect(getAccountInfoAccount).not.toHaveBeenCalled();
+    expect((store.getters.otherDevices as { Device: { guid: string } }[]).map((entry) => entry.Device.guid)).toContain(phone.guid);
   });
 });
 

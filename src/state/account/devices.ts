@@ -22,11 +22,16 @@ export const devicesActions: ActionTree<AccountState, unknown> = {
     commit("otherDevices", await listDevice(account, device));
   },
 
-  /** Another device by its guid, after which the account's information is read again; none: this device. */
-  async deleteDevice({ dispatch, getters }, guid?: string | null) {
+  /**
+   * Another device by its guid: it leaves the listed devices at once, and the account's information is read
+   * again. None: this device.
+   */
+  async deleteDevice({ commit, dispatch, getters }, guid?: string | null) {
     const { account, device } = ownRecords(getters);
     if (guid) {
       await deleteDeviceAtBackend(account, device, guid);
+      const listed = (getters.otherDevices ?? []) as unknown[];
+      commit("otherDevices", listed.filter((entry) => (entry as { Device?: { guid?: unknown } } | null)?.Device?.guid !== guid));
       await dispatch("getAccountInfoAccount", {});
       return;
     }

@@ -11,7 +11,7 @@ import {
   type ServiceState,
   type StoredAccount,
 } from "../types";
-import { callerOf, checkedJson, clientSalt, DEFAULT_CLIENT, jsonPart, md5Hex, publicKeyOfXml, required, serverDate } from "./config";
+import { callerOf, checkedJson, clientSalt, DEFAULT_CLIENT, jsonPart, md5Hex, membershipAfterConfirmation, membershipOf, publicKeyOfXml, required, serverDate } from "./config";
 import { forgetDirectoryEntries } from "./directory";
 
 // Accounts as others see them, the own account's confirmations and settings, presence and devices.
@@ -29,6 +29,15 @@ const SCHEMA = [
      id INTEGER PRIMARY KEY AUTOINCREMENT, account_guid TEXT NOT NULL, channel TEXT NOT NULL,
      address TEXT NOT NULL, code TEXT NOT NULL, created INTEGER NOT NULL)`,
 ];
+
+/** A device made a request that its credential let through. */
+export function recordDeviceSeen(state: ServiceState, deviceGuid: string, at: number): void {
+  state.db.prepare("INSERT OR REPLACE INTO core_device_seen (device_guid, at) VALUES (?, ?)").run(deviceGuid, at);
+}
+
+function deviceSeenAt(state: ServiceState, deviceGuid: string): number | undefined {
+  return state.db.prepare<[string], { at: number }>("SELECT at FROM core_device_seen WHERE device_guid = ?").get(deviceGuid)?.at;
+}
 
 /** A typing notice counts this long unless withdrawn or renewed. */
 const WRITING_MS = 30000;
@@ -146,7 +155,8 @@ function confirmConfirmation(field: "phone" | "email", req: CommandRequest, ctx:
     for (const other of ctx.state.accounts.list()) {
       if (other.guid !== account.guid && other.data[field] === pending.value) ctx.state.accounts.update(other.guid, { [field]: undefined });
     }
-    ctx.state.accounts.update(account.guid, { [field]: pending.value, [pendingName]: undefined });
+    const company = membershipAfterConfirmation(membershipOf(account), field, pending.value);
+    ctx.state.accounts.update(account.guid, { [field]: pending.value, [pendingName]: undefined, ...(company ? { company } : {}) });
   })();
   return reply([]);
 }
@@ -283,7 +293,12 @@ const message: Record<string, CommandHandler> = {
   },
   listDevice(req, ctx) {
     const account = callerOf(req);
-    return reply(ctx.state.devices.listFor(account.guid).map((device) => ({ Device: { ...device.data, guid: device.guid, accountGuid: device.accountGuid } })));
+    return reply(
+      ctx.state.devices.listFor(account.guid).map((device) => {
+        const seenAt = deviceSeenAt(ctx.state, device.guid);
+        return { Device: { ...device.data, lastOnline: seenAt === undefined ? "" : serverDate(seenAt), guid: device.guid, accountGuid: device.accountGuid } };
+      }),
+    );
   },
   deleteDevice(req, ctx) {
     const account = callerOf(req);

@@ -38,6 +38,11 @@ const SCHEMA = [
 export const MANAGED_NEW = "ManagedAccountNew";
 export const MANAGED_ACCEPTED = "ManagedAccountAccepted";
 export const MANAGED_DECLINED = "ManagedAccountDeclined";
+export const MANAGED_PHONE_REQUIRED = "ManagedAccountAcceptedPhoneRequired";
+export const MANAGED_EMAIL_REQUIRED = "ManagedAccountAcceptedEmailRequired";
+export const MANAGED_PENDING_VALIDATION = "ManagedAccountPendingValidation";
+/** The states of an account that has accepted its company, whether or not a confirmation is still asked. */
+const ACCEPTED_STATES: ReadonlySet<string> = new Set([MANAGED_ACCEPTED, MANAGED_PHONE_REQUIRED, MANAGED_EMAIL_REQUIRED, MANAGED_PENDING_VALIDATION]);
 export const NOT_MANAGED = "AccountNotManaged";
 
 /** What a company holds; the encrypted parts are made by the company and never opened here. */
@@ -262,6 +267,8 @@ export interface CompanyPlacement {
   appConfig?: Record<string, unknown>;
   /** An existing company to place the account under instead of a new one. */
   companyGuid?: string;
+  /** What the company asks the account to confirm once it accepts: its mobile number or its address. */
+  requires?: "phone" | "email";
 }
 
 export function placeUnderCompany(ctx: Pick<ServiceContext, "state">, placement: CompanyPlacement): { guid: string } {
@@ -279,13 +286,23 @@ export function placeUnderCompany(ctx: Pick<ServiceContext, "state">, placement:
   };
   if (placement.appConfig) company.settings = { AppConfig: { ...placement.appConfig } };
   putCompany(ctx, guid, company);
-  ctx.state.accounts.update(account.guid, { company: { guid, state: placement.state ?? MANAGED_ACCEPTED } });
+  const membership: Membership = { guid, state: placement.state ?? MANAGED_ACCEPTED };
+  if (placement.requires) membership.requires = placement.requires;
+  ctx.state.accounts.update(account.guid, { company: membership });
   return { guid };
+}
+
+/** A confirmation the company asked for with a notice of its own, not yet given. */
+export interface CompanyRequest {
+  kind: "phone" | "email";
+  value: string;
 }
 
 export interface Membership {
   guid: string;
   state: string;
+  requires?: "phone" | "email";
+  requested?: CompanyRequest[];
 }
 
 export function membershipOf(account: StoredAccount): Membership | null {
@@ -293,12 +310,33 @@ export function membershipOf(account: StoredAccount): Membership | null {
   return company && typeof company.guid === "string" ? company : null;
 }
 
-/** The company of an account that has accepted its management, else null. */
+/** The company of an account that has accepted its management (confirmations may still be asked), else null. */
 export function managingCompany(ctx: ServiceContext, account: StoredAccount): (CompanyData & { guid: string }) | null {
   const membership = membershipOf(account);
-  if (!membership || membership.state !== MANAGED_ACCEPTED) return null;
+  if (!membership || !ACCEPTED_STATES.has(membership.state)) return null;
   const company = companyOf(ctx, membership.guid);
   return company ? { ...company, guid: membership.guid } : null;
+}
+
+/**
+ * The company's management state once the account confirmed a number or an address: what the company
+ * asked for is given, and the account is managed when nothing else is asked. Null when the confirmation
+ * answers nothing the company asked.
+ */
+export function membershipAfterConfirmation(membership: Membership | null, kind: "phone" | "email", value: string): Membership | null {
+  if (!membership) return null;
+  const required = (membership.state === MANAGED_PHONE_REQUIRED && kind === "phone") || (membership.state === MANAGED_EMAIL_REQUIRED && kind === "email");
+  const requested = membership.requested ?? [];
+  const left = requested.filter((entry) => !(entry.kind === kind && entry.value === value));
+  if (!required && left.length === requested.length) return null;
+  return { ...membership, requested: left, state: left.length > 0 ? MANAGED_PENDING_VALIDATION : MANAGED_ACCEPTED };
+}
+
+/** The company asks an account that accepted it to confirm a number or an address; the state waits for it. */
+export function membershipWithRequest(membership: Membership | null, request: CompanyRequest): Membership {
+  if (!membership || !ACCEPTED_STATES.has(membership.state)) throw new Error("the account has not accepted a company");
+  const requested = [...(membership.requested ?? []).filter((entry) => entry.kind !== request.kind), request];
+  return { ...membership, requested, state: MANAGED_PENDING_VALIDATION };
 }
 
 const USER_KEY_ITERATIONS = 8000;
@@ -310,7 +348,10 @@ const USER_KEY_ITERATIONS = 8000;
  */
 export function companyUserKey(info: CompanyEncryptionInfo, account: StoredAccount): Buffer {
   const parts = info.keyParts || "email,phone";
-  const { email, phone } = account.data as { email?: string; phone?: string };
+  // The company keeps the key it derived when it handed its encryption info over; a number or address
+  // confirmed later does not change it.
+  const data = account.data as { email?: string; phone?: string; companyKeyInputs?: { email?: string; phone?: string } };
+  const { email, phone } = data.companyKeyInputs ?? data;
   let text = info.seed;
   if (parts.includes("phone")) text += phone ?? "";
   if (parts.includes("email")) text += email ?? "";
@@ -362,7 +403,9 @@ const handlers: Record<string, CommandHandler> = {
     const account = callerOf(req);
     const membership = membershipOf(account);
     if (!membership || membership.state === MANAGED_DECLINED) throw new MsgError("ERR-0043", "no company management offered");
-    ctx.state.accounts.update(account.guid, { company: { ...membership, state: MANAGED_ACCEPTED } });
+    // The answer names the acceptance alone; a confirmation the company asks for shows in the state.
+    const state = membership.requires === "phone" ? MANAGED_PHONE_REQUIRED : membership.requires === "email" ? MANAGED_EMAIL_REQUIRED : MANAGED_ACCEPTED;
+    ctx.state.accounts.update(account.guid, { company: { ...membership, state } });
     return reply([MANAGED_ACCEPTED]);
   },
   declineCompanyManagement(req, ctx) {
@@ -398,7 +441,8 @@ const handlers: Record<string, CommandHandler> = {
   requestEncryptionInfo(req, ctx) {
     const account = callerOf(req);
     managedOnly(ctx, account);
-    ctx.state.accounts.update(account.guid, { encryptionInfoRequested: ctx.now() });
+    const { email = "", phone = "" } = account.data as { email?: string; phone?: string };
+    ctx.state.accounts.update(account.guid, { encryptionInfoRequested: ctx.now(), companyKeyInputs: { email, phone } });
     return reply([]);
   },
   getMoxilRecoveryPublicKey: (_req, ctx) => reply(recoveryKey(ctx).publicKeyXml),

@@ -1,6 +1,6 @@
 import { createCipheriv, randomBytes } from "node:crypto";
 import type { CommandDefinition, CommandFamily, CommandHandler, CommandRequest, CommandResult, ServiceContext } from "../types";
-import { companyOf, encryptFor, membershipOf } from "./config";
+import { companyOf, encryptFor, membershipOf, membershipWithRequest, type CompanyRequest } from "./config";
 import { ITEM_GUID_KIND, newGuid, noticeItem, queueForAccount, serverDate } from "./items";
 
 /**
@@ -153,6 +153,30 @@ function afterEncryptionInfoRequest(req: CommandRequest, ctx: Context): void {
   });
 }
 
+/** The company's management state moved: every device of the account reads it again, the caller's too. */
+function afterCompanyStep(req: CommandRequest, ctx: Context): void {
+  const before = req.account ? membershipOf(req.account)?.state : undefined;
+  const account = req.account ? ctx.state.accounts.get(req.account.guid) : null;
+  if (!account || membershipOf(account)?.state === before) return;
+  tell(ctx, account.guid, account.guid, { "configVersions-V1": { cmd: req.cmd } });
+}
+
+/**
+ * The company asks an account that accepted it to confirm a number or an address: its notice names the
+ * value, and the account's state waits for the confirmation.
+ */
+export function requestCompanyConfirmation(ctx: Context, accountGuid: string, request: CompanyRequest): void {
+  const account = ctx.state.accounts.get(accountGuid);
+  if (!account) throw new Error("no account " + accountGuid);
+  ctx.state.accounts.update(accountGuid, { company: membershipWithRequest(membershipOf(account), request) });
+  const body =
+    request.kind === "email"
+      ? { ContentType: "company/requestConfirmationMail", RequestMail: request.value }
+      : { ContentType: "company/requestConfirmPhone", RequestPhone: request.value };
+  if (!queueSystemNotice(ctx, accountGuid, body)) throw new Error("the account has no public key");
+  tell(ctx, accountGuid, accountGuid, { "configVersions-V1": { cmd: "hasCompanyManagement" } });
+}
+
 type After = (req: CommandRequest, ctx: Context, result: CommandResult) => void;
 
 const AFTER: Readonly<Record<string, After>> = {
@@ -165,6 +189,9 @@ const AFTER: Readonly<Record<string, After>> = {
   setPublicOnlineState: afterConfigChange,
   insUpdPrivateIndexEntry: afterConfigChange,
   requestEncryptionInfo: afterEncryptionInfoRequest,
+  acceptCompanyManagement: afterCompanyStep,
+  confirmConfirmPhone: afterCompanyStep,
+  confirmConfirmationMail: afterCompanyStep,
 };
 
 function followed(cmd: string, definition: CommandDefinition): CommandDefinition {

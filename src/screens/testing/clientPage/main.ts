@@ -114,6 +114,40 @@ const testClient = {
   },
 
   signedIn: () => getters.loggedIn === true,
+
+  /** The TAN this desktop keeps stored for adding a device; empty once cleared. */
+  storedTan: () => (getters.account as { tan?: string | null } | null)?.tan ?? "",
+
+  /**
+   * This fresh desktop asks to join the account with that id and TAN, as the joining desktop's screens do
+   * (they come with their own issue); the device password is the one given. Returns the security number
+   * that the joining desktop shows, in its groups of four.
+   */
+  async askToJoin(accountId: string, tan: string, password: string): Promise<string> {
+    await store.dispatch("getAccountInfoUnauthorized", { criteria: accountId, searchMode: "accountID", tmpPass: password, device: "Second desktop" });
+    await store.dispatch("requestCoupling", { tan, trusted: true });
+    const device = (getters.devices as { ownDevice?: boolean; fingerprint?: string }[]).find((entry) => entry.ownDevice);
+    return (device?.fingerprint ?? "").toUpperCase().match(/.{1,4}/g)?.join(" ") ?? "";
+  },
+
+  /** Waits for the other desktop's answer, takes over the account and signs in with the device password. */
+  async finishJoining(password: string): Promise<void> {
+    await store.dispatch("getCouplingResponse", {});
+    await store.dispatch("storePreference", { name: "registered", value: true, encrypted: false });
+    if (!(await store.dispatch("login", { password }))) throw new Error("the joined desktop does not sign in");
+  },
+
+  /** The signed-in account's id, as others look it up. */
+  ownAccountId: () => (getters.account as OwnAccount | null)?.accountId,
+
+  /** The chats this client holds, by guid. */
+  chatGuids: () => (getters.chats as ChatRecord[]).map((chat) => chat.guid),
+
+  /** The account's company-management state as this client holds it. */
+  companyState: () => (getters.account as { companyManagementState?: string } | null)?.companyManagementState,
+
+  /** Whether the company's key has come in. */
+  hasCompanyKey: () => Boolean((getters.account as { companyKey?: string } | null)?.companyKey),
 };
 
 export type TestClientApi = typeof testClient;
