@@ -13,10 +13,3 @@ export function contentSecurityPolicy(conferenceServer?: string | null): string 
     "base-uri 'self'",
   ].join("; ");
 }
-
-/** The host (with an optional port) of a configured conference server, or null when it is none. */
-export function conferenceHost(configured: string | undefined | null): string | null {
-  const host = (configured ?? "").trim();
-  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) || host.startsWith(".") || host.includes("..")) return null;
-  return host.toLowerCase();
-}
