@@ -64,4 +64,16 @@ describe("desktop start-up and the database-version guard", () => {
     expect(started.mounted).toBe(true);
     expect(shell.writeFile).toHaveBeenCalledWith("userData", "databaseversion.json", JSON.stringify({ databaseVersion: 89 }));
   }, 30000);
+
+  it("hands the shell's call-window events to the page's call-window manager", async () => {
+    const { shell } = await startDesktop({});
+    expect(shell.onCallWindowEvent).toHaveBeenCalledTimes(1);
+    const listener = (shell.onCallWindowEvent.mock.calls[0] as unknown as [(event: string) => void])[0];
+    const { jitsiWindowManager } = await import("./calls");
+    const manager = jitsiWindowManager();
+    listener("ready-to-show");
+    expect(manager.isCallActive()).toBe(true);
+    listener("closed");
+    expect(manager.isCallActive()).toBe(false);
+  }, 30000);
 });
