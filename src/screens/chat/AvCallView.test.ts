@@ -2,23 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import type { CallParameters } from "../../shell/calls";
-
-class FakeAudio {
-  static made: FakeAudio[] = [];
-  loop = false;
-  currentTime = 0;
-  paused = true;
-  constructor(readonly src: string) {
-    FakeAudio.made.push(this);
-  }
-  play() {
-    this.paused = false;
-    return Promise.resolve();
-  }
-  pause() {
-    this.paused = true;
-  }
-}
+import { FakeAudio } from "../../shell/testing/fakeAudio";
 
 /** The conference service's interface as a recorder: what the page made of it, and a way to fire its events. */
 class FakeConference {
@@ -105,7 +89,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.doUnmock("../../core/manifest");
   delete (window as unknown as Record<string, unknown>).JitsiMeetExternalAPI;
-  FakeAudio.made = [];
+  FakeAudio.reset();
   FakeConference.made = [];
   document.body.innerHTML = "";
 });

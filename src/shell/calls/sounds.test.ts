@@ -1,32 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../../core/logger";
+import { FakeAudio } from "../testing/fakeAudio";
 import { loopingSound, RINGBACK_SOUND, RINGING_SOUND } from "./sounds";
-
-class FakeAudio {
-  static made: FakeAudio[] = [];
-  static refuse: Error | null = null;
-  loop = false;
-  currentTime = 0;
-  paused = true;
-  constructor(readonly src: string) {
-    FakeAudio.made.push(this);
-  }
-  play() {
-    if (FakeAudio.refuse) return Promise.reject(FakeAudio.refuse);
-    this.paused = false;
-    return Promise.resolve();
-  }
-  pause() {
-    this.paused = true;
-  }
-}
 
 afterEach(() => {
   vi.unstubAllGlobals();
   setLogSink(null);
-  FakeAudio.made = [];
-  FakeAudio.refuse = null;
+  FakeAudio.reset();
 });
 
 describe("looping call tones", () => {
