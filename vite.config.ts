@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import vue from "@vitejs/plugin-vue";
-import { buildSettingsDefine } from "./tools/build/settings";
+import { buildSettingsDefine } from "./tools/build/settings.ts";
 
 // The web build; the desktop build loads the same bundle through the app scheme,
 // so every asset path stays relative. The conference server comes from the build's environment.

@@ -1,4 +1,4 @@
-import { conferenceHost } from "../../src/core/conference";
+import { conferenceHost } from "../../src/core/conference.ts";
 
 /** What a build may set beside the manifest: the conference server and the provider named in calls. */
 export interface BuildSettings {
