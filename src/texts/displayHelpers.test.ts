@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   chatDateChip,
+  chatDayChip,
   formatByteSize,
   initialColor,
   isOutOfView,
@@ -108,6 +109,17 @@ describe("chatDateChip", () => {
 
   it("days are counted without sign", () => {
     expect(chip(new Date(2024, 3, 1, 9).getTime())).toBe("Yesterday");
+  });
+
+  it.each([
+    ["en", at(31, 0, 1), "Today"],
+    ["de", at(31, 23, 59), "Heute"],
+    ["en", at(30, 23, 59), "Yesterday"],
+    ["en", at(28), "Thursday"],
+    ["de", at(25), "25.03.2024"],
+  ] as const)("a day chip in %s names today instead of timing it: %i gives %s", (language, time, expected) => {
+    chip(time, language);
+    expect(chatDayChip(time, translate)).toBe(expected);
   });
 
   it("uses the patterns and names of the current language", () => {

@@ -89,13 +89,22 @@ export function makeAttachmentItem<A>(
 }
 
 /** The date label of a chat row: the time today, "yesterday", the weekday within the week, else the date. */
+/** Whole days between the start of the time's day and the start of today, without sign. */
+function daysFromToday(time: number | Date): number {
+  return Math.abs(dayjs(time).startOf("day").diff(dayjs().startOf("day"), "day"));
+}
+
 export function chatDateChip(time: number | Date, translate: Translate): string {
-  const day = dayjs(time).startOf("day");
-  const days = Math.abs(day.diff(dayjs().startOf("day"), "day"));
+  const days = daysFromToday(time);
   if (days === 0) return dayjs(time).format(translate("date-time-formats.simple-time"));
   if (days === 1) return translate("chat-main.chip-yesterday");
   if (days <= 5) return dayjs(time).format(translate("date-time-formats.weekday"));
   return dayjs(time).format(translate("date-time-formats.simple-date"));
+}
+
+/** The chip above a day's first message in the open chat: as `chatDateChip`, but today is named, not timed. */
+export function chatDayChip(time: number | Date, translate: Translate): string {
+  return daysFromToday(time) === 0 ? translate("chat-main.chip-today") : chatDateChip(time, translate);
 }
 
 /**

@@ -7,4 +7,4 @@ export {
   type LoopStore,
   type MainLoop,
 } from "./scheduler";
-export { chatRouteHandler } from "./chatRoute";
+export { chatRouteHandler, type ChatRouteOptions } from "./chatRoute";

@@ -233,3 +233,25 @@ describe("opening a chat by its route", () => {
     ]);
   });
 });
+
+describe("the first restore after the page opened", () => {
+  it("waits until the start-up has read the chats", async () => {
+    let chatsRead!: () => void;
+    const chatsLoaded = new Promise<void>((resolve) => (chatsRead = resolve));
+    const fake = fakeStore();
+    const opened = chatRouteHandler(fake.store, { chatsLoaded });
+    const first = opened("7:{a}");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.calls.map((call) => call.name)).toEqual(["switchChat", "loadMessages"]);
+    chatsRead();
+    await first;
+    await opened("7:{b}");
+    expect(fake.of("restoreQueuedMessages").map((call) => call.payload)).toEqual([{ chatId: null }, { chatId: "7:{b}" }]);
+  });
+
+  it("goes ahead when the chats could not be read", async () => {
+    const fake = fakeStore();
+    await chatRouteHandler(fake.store, { chatsLoaded: Promise.reject(new Error("disk full")) })("7:{a}");
+    expect(fake.of("restoreQueuedMessages").map((call) => call.payload)).toEqual([{ chatId: null }]);
+  });
+});

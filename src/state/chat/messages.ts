@@ -1,3 +1,4 @@
+import { toRaw } from "vue";
 import type { ActionTree, MutationTree } from "vuex";
 import { parseServerDate } from "../../core/bytes";
 import { removeTimedMessage, setMessageState } from "../../core/backend";
@@ -18,7 +19,27 @@ export interface SystemMessagePayload {
   [field: string]: unknown;
 }
 
+/**
+ * A load of the open chat's list reads the whole chat before it commits. What happens to that chat's list
+ * meanwhile (a message arrives, a receipt changes one, one is deleted) would be lost with the list the
+ * commit replaces, so it is noted and done again on the loaded list. Only the newest load commits: after a
+ * quick change of chat, an earlier load finishing late must not show the chat left.
+ */
+interface PendingLoad {
+  chatId: string;
+  changes: ({ placed: MessageRecord } | { dropped: string } | { cleared: string })[];
+}
+
+/** The newest load of each state's list; a reset of the whole state leaves its new state without one. */
+const loads = new WeakMap<object, PendingLoad>();
+
+function noteChange(state: ChatState, chatId: string | undefined, change: PendingLoad["changes"][number]): void {
+  const pending = loads.get(toRaw(state));
+  if (pending && pending.chatId === chatId) pending.changes.push(change);
+}
+
 function placeInOpenChat(state: ChatState, record: MessageRecord): void {
+  noteChange(state, record.chatId, { placed: record });
   if (record.chatId !== state.currentChat) return;
   placeMessage(messagesRef(state), record);
 }
@@ -27,12 +48,27 @@ export const messagesMutations: MutationTree<ChatState> = {
   addMessage: placeInOpenChat,
   updateMessage: placeInOpenChat,
   deleteMessage(state, { guid }: { guid: string }) {
+    loads.get(toRaw(state))?.changes.push({ dropped: guid });
     dropMessage(messagesRef(state), guid);
   },
   messages(state, list: MessageRecord[]) {
     messagesRef(state).value = messageList(list);
   },
+  /** The list a load read, with what changed in that chat while it read. */
+  loadedMessages(state, { list, load }: { list: MessageRecord[]; load: PendingLoad }) {
+    // A later load, or a reset of the whole state, has taken over.
+    if (loads.get(toRaw(state)) !== load) return;
+    loads.delete(toRaw(state));
+    const ref = messagesRef(state);
+    ref.value = messageList(list);
+    for (const change of load.changes) {
+      if ("placed" in change) placeMessage(ref, change.placed);
+      else if ("dropped" in change) dropMessage(ref, change.dropped);
+      else ref.value = ref.value.filter((message) => message.chatId !== change.cleared);
+    }
+  },
   deleteChatMessages(state, guid: string) {
+    noteChange(state, guid, { cleared: guid });
     const ref = messagesRef(state);
     ref.value = ref.value.filter((message) => message.chatId !== guid);
   },
@@ -49,8 +85,14 @@ function sendTimeOf(value: unknown): number {
 }
 
 export const messagesActions: ActionTree<ChatState, unknown> = {
-  async loadMessages({ commit }, { chatId }: { chatId: string }) {
-    commit("messages", await dbListChatMessages<StoredMessage>(chatId));
+  async loadMessages({ commit, state }, { chatId }: { chatId: string }) {
+    const load: PendingLoad = { chatId, changes: [] };
+    loads.set(toRaw(state), load);
+    try {
+      commit("loadedMessages", { list: await dbListChatMessages<StoredMessage>(chatId), load });
+    } finally {
+      if (loads.get(toRaw(state)) === load) loads.delete(toRaw(state));
+    }
   },
 
   /** Read here: the server hears of it first, and nothing changes locally when it does not. */

@@ -187,6 +187,10 @@ const de: TableShape<typeof en> = {
     info2: "Suchen Sie einen Kontakt und senden Sie Ihre erste Nachricht.",
     "btn-accept-contact": "Annehmen",
     "btn-block-contact": "Blockieren",
+    loading: "Ihre Chats werden geladen",
+    "message-list": "Nachrichten",
+    "scroll-down": "Zur neuesten Nachricht",
+    "alert-close": "Hinweis schließen",
   },
 
   "chat-message": {

@@ -182,6 +182,10 @@ const en = {
     info2: "Find a contact and send your first message.",
     "btn-accept-contact": "Accept",
     "btn-block-contact": "Block",
+    loading: "Loading your chats",
+    "message-list": "Messages",
+    "scroll-down": "Go to the newest message",
+    "alert-close": "Close the notice",
   },
 
   "chat-message": {

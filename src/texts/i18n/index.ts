@@ -160,7 +160,7 @@ export const i18n = createI18n({
   globalInjection: true,
   locale: startLanguage,
   fallbackLocale: fallbackLanguage,
-  // The tables are plain data; their keys are not turned into types (the facility would recurse over 586 of them).
+  // The tables are plain data; their keys are not turned into types (the facility would recurse over 590 of them).
   messages: messageTables as unknown as Record<Language, Record<string, string>>,
   messageResolver: resolveMessage,
   missingWarn: false,

@@ -17,7 +17,7 @@ call (2): unknown-user, incoming-call
 changeuser (3): btn-delete, headline, info
 chat-content-search (5): contacts, files, headline, messages, placeholder
 chat-info (1): headline-media
-chat-main (14): typing, online, last-online, last-online-today, last-online-yesterday, chip-today, chip-yesterday, file-corrupted, file-too-big, pixel-too-big, info1, info2, btn-accept-contact, btn-block-contact
+chat-main (18): typing, online, last-online, last-online-today, last-online-yesterday, chip-today, chip-yesterday, file-corrupted, file-too-big, pixel-too-big, info1, info2, btn-accept-contact, btn-block-contact, loading, message-list, scroll-down, alert-close
 chat-message (8): comment-msg, delete-msg, download-msg, forward-msg, importance, rejoin-audio, rejoin-video, info-msg
 chat-search (14): headline-chats, headline-contacts, headline-media, info, media-add, media-edit, newchat, newcontact, newgroup, new-announcement-group, results-chats, results-contacts, results-media, min-character
 chat-title (16): delete, delete-confirm-chat, delete-confirm, edit, empty, no-active-chat, today-at, yesterday-at, yesterday, short-date, full-date, hour, no-chat-found, status-writing, status-online, status-last-online
@@ -119,10 +119,10 @@ const tables: [Language, MessageTable][] = [
 ];
 
 describe("translation tables", () => {
-  it("the inventory itself has 77 groups and 586 keys", () => {
+  it("the inventory itself has 77 groups and 590 keys", () => {
     expect(inventory).toHaveLength(77);
     for (const { group, count, keys } of inventory) expect(keys, group).toHaveLength(count);
-    expect(inventory.reduce((sum, g) => sum + g.count, 0)).toBe(586);
+    expect(inventory.reduce((sum, g) => sum + g.count, 0)).toBe(590);
   });
 
   it.each(tables)("%s: groups, keys and their order are the inventory's", (_language, table) => {

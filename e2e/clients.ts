@@ -1,0 +1,189 @@
+/**
+ * Signed-in clients for the browser tests of the signed-in screens. Each client is the whole web client in a
+ * browser context of its own (its own IndexedDB and web storage), started from a test-only page entry that
+ * also signs a fresh account in with the store's own actions: the sign-in screens are not what these tests
+ * look at. All clients of a test file talk to one stand-in, whose test control the tests use to seed data,
+ * inject failures and read the request log.
+ *
+ *   const [alice, bob] = await signedInClients(browser, 2);
+ *   const chat = await alice.chatWith(bob);
+ *   await alice.open(chat);
+ *
+ * Every client records the console errors and failed requests of its page; `expectNoErrors()` fails the
+ * test on any that the test did not announce with `allowErrors(pattern)`.
+ */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+import vue from "@vitejs/plugin-vue";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { controlClient } from "../tools/message-service/control-client";
+import { startWebServer, type WebServer } from "../tools/serve";
+import type { TestClientApi } from "../src/screens/testing/clientPage/main";
+
+declare global {
+  interface Window {
+    testClient: TestClientApi;
+  }
+}
+
+export type Control = ReturnType<typeof controlClient>;
+
+export interface StandIn {
+  /** The origin serving the client page and the stand-in. */
+  url: string;
+  control: Control;
+}
+
+export interface ClientOptions {
+  /** Window size of the client's page; 1280 by 800 unless given. */
+  viewport?: { width: number; height: number };
+  /** Browser language of the context. */
+  locale?: string;
+  /** Make every two of the new clients accepted contacts of each other (default true). */
+  contacts?: boolean;
+}
+
+export interface Client {
+  name: string;
+  email: string;
+  password: string;
+  /** The account's guid. */
+  guid: string;
+  context: BrowserContext;
+  page: Page;
+  /** The one-to-one chat with another client (made when there is none yet); its guid. */
+  chatWith(other: Client): Promise<string>;
+  /** Opens the chat page on a chat ("0" for none) by its route, and waits until the page has loaded. */
+  open(chatId?: string): Promise<void>;
+  /** Runs a function of the test-only page entry in the page. */
+  run<R, A>(fn: (client: TestClientApi, arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  /** A console error or failed request matching this is one the test causes on purpose. */
+  allowErrors(pattern: RegExp): void;
+  /** The console errors and failed requests so far that no pattern allowed. */
+  errors(): string[];
+  expectNoErrors(): void;
+}
+
+const PASSWORD = "Correct horse battery 1";
+
+let harness: Promise<{ dir: string; web: WebServer }> | undefined;
+
+/** The test-only page entry built once per test file and served with a stand-in of its own. */
+function served(): Promise<{ dir: string; web: WebServer }> {
+  harness ??= (async () => {
+    const dir = await mkdtemp(join(tmpdir(), "client-page-"));
+    await build({
+      configFile: false,
+      root: "src/screens/testing/clientPage",
+      base: "./",
+      logLevel: "warn",
+      plugins: [vue()],
+      build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
+    });
+    const web = await startWebServer({ root: dir, control: true });
+    return { dir, web };
+  })();
+  return harness;
+}
+
+/** The stand-in the clients talk to, with its test control. */
+export async function standIn(): Promise<StandIn> {
+  const { web } = await served();
+  return { url: web.url, control: controlClient(web.url) };
+}
+
+/** Stops the stand-in and removes the built page; for the test file's `afterAll`. */
+export async function stopClients(): Promise<void> {
+  if (!harness) return;
+  const { dir, web } = await harness;
+  harness = undefined;
+  await web.close();
+  await rm(dir, { recursive: true, force: true });
+}
+
+let counter = 0;
+
+function watchErrors(page: Page) {
+  const seen: string[] = [];
+  const allowed: RegExp[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") seen.push(`console: ${message.text()}`);
+  });
+  page.on("pageerror", (error) => seen.push(`page error: ${error.message}`));
+  page.on("requestfailed", (request) => {
+    // A request cut short because its page went away is no failure of the client.
+    if (request.failure()?.errorText === "net::ERR_ABORTED") return;
+    seen.push(`request failed: ${request.url()} ${request.failure()?.errorText ?? ""}`);
+  });
+  page.on("response", (response) => {
+    if (response.status() >= 400) seen.push(`HTTP ${response.status()}: ${response.url()}`);
+  });
+  return {
+    allow: (pattern: RegExp) => allowed.push(pattern),
+    unexpected: () => seen.filter((line) => !allowed.some((pattern) => pattern.test(line))),
+  };
+}
+
+async function newClient(browser: Browser, stand: StandIn, options: ClientOptions): Promise<Client> {
+  const name = `client${++counter}`;
+  const email = `${name}-${Date.now().toString(36)}@acme.example`;
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, locale: options.locale ?? "en-US" });
+  const page = await context.newPage();
+  const watch = watchErrors(page);
+  await page.goto(new URL("index.html", stand.url).href);
+  await page.waitForURL(/#\/intro$/);
+  await page.waitForFunction(() => Boolean(window.testClient));
+
+  const created = await page.evaluate(([address, password]) => window.testClient.createAccount(address, password), [email, PASSWORD] as const);
+  const codes = await stand.control.mailbox({ accountGuid: created.guid, channel: "mail" });
+  const code = codes[codes.length - 1]?.code;
+  if (!code) throw new Error(`no confirmation code was mailed to ${email}`);
+  const account = await page.evaluate(([mailed, nickname, password]) => window.testClient.confirmAndSignIn(mailed, nickname, password), [
+    code,
+    name,
+    PASSWORD,
+  ] as const);
+
+  const client: Client = {
+    name,
+    email,
+    password: PASSWORD,
+    guid: account.guid,
+    context,
+    page,
+    chatWith: (other) => page.evaluate((guid) => window.testClient.chatWith(guid), other.guid),
+    async open(chatId = "0") {
+      await page.evaluate((path) => window.testClient.route(path), `/chat/${chatId}`);
+      await page.waitForURL(new RegExp(`#/chat/${chatId.replace(/[{}]/g, (c) => "\\" + c)}$`));
+      await page.locator(".chat-row").waitFor();
+    },
+    run: (fn, arg) => page.evaluate(([source, value]) => (new Function("client", "arg", `return (${source})(client, arg)`))(window.testClient, value), [fn.toString(), arg] as const),
+    allowErrors: (pattern) => watch.allow(pattern),
+    errors: () => watch.unexpected(),
+    expectNoErrors() {
+      const left = watch.unexpected();
+      if (left.length > 0) throw new Error(`${name}: unexpected errors:\n${left.join("\n")}`);
+    },
+  };
+  return client;
+}
+
+/**
+ * `count` freshly registered and signed-in clients in browser contexts of their own, on the intro page
+ * they started on; unless told otherwise, every two of them are accepted contacts of each other.
+ */
+export async function signedInClients(browser: Browser, count: number, options: ClientOptions = {}): Promise<Client[]> {
+  const stand = await standIn();
+  const clients: Client[] = [];
+  for (let i = 0; i < count; i++) clients.push(await newClient(browser, stand, options));
+  if (options.contacts !== false) {
+    for (const client of clients) {
+      for (const other of clients) {
+        if (other !== client) await client.page.evaluate((guid) => window.testClient.acceptContact(guid), other.guid);
+      }
+    }
+  }
+  return clients;
+}

@@ -1,0 +1,86 @@
+// The whole client as the web build starts it, plus a test-only way in: browser tests sign a fresh account
+// in here with the store's own actions while the sign-in screens are not what they test, and seed records
+// the way the client itself stores them. Built for the browser tests only, never into the web build.
+import { start } from "../../../shell/start";
+import { dbPutMessage } from "../../../core/db";
+import type { ChatRecord, MessageRecord } from "../../../state/records";
+
+const { store } = start();
+const getters = store.getters as Record<string, unknown>;
+
+interface OwnAccount {
+  guid: string;
+  accountId?: string;
+}
+
+const testClient = {
+  /** A new account for this address, registered at the service; its confirmation code goes to the mailbox. */
+  async createAccount(email: string, password: string): Promise<OwnAccount> {
+    const created = (await store.dispatch("createAccount", { email, password, forceCreation: true })) as { account: OwnAccount };
+    return { guid: created.account.guid, accountId: created.account.accountId };
+  },
+
+  /** Confirms with the mailed code, names the account, marks the installation registered and signs in. */
+  async confirmAndSignIn(code: string, nickname: string, password: string): Promise<OwnAccount> {
+    await store.dispatch("executeConfirmationRequest", code);
+    await store.dispatch("setProfileInfo", { nickname, image: null, status: "" });
+    await store.dispatch("storePreference", { name: "registered", value: true, encrypted: false });
+    if (!(await store.dispatch("login", { password }))) throw new Error("the new account does not sign in");
+    const account = getters.account as OwnAccount;
+    return { guid: account.guid, accountId: account.accountId };
+  },
+
+  /** The other account as an accepted contact, as the contact screens leave it. */
+  async acceptContact(guid: string): Promise<void> {
+    await store.dispatch("getAccountInfo", { guid });
+    await store.dispatch("confirmContact", { contactId: guid, confirmed: "unblocked" });
+  },
+
+  /** The one-to-one chat with an accepted contact: the existing one, or a new one. */
+  async chatWith(guid: string): Promise<string> {
+    const chats = getters.chats as ChatRecord[];
+    const own = (getters.account as OwnAccount).guid;
+    const existing = chats.find((chat) => !chat.isGroup && (chat.members ?? []).includes(guid));
+    if (existing) return existing.guid;
+    const chat = (await store.dispatch("addChat", { members: [guid, own] })) as ChatRecord;
+    return chat.guid;
+  },
+
+  /** A text message as the composer sends it. */
+  async sendText(chatId: string, text: string): Promise<string> {
+    const chat = (getters.chats as ChatRecord[]).find((entry) => entry.guid === chatId);
+    if (!chat) throw new Error("no such chat");
+    const from = (getters.account as OwnAccount).guid;
+    const to = chat.isGroup ? chat.guid : (chat.members ?? []).find((member) => member !== from);
+    await store.dispatch("sendMessage", { chatId, message: text, contentType: "text/plain", datesend: new Date(), from, to, status: "unsend" });
+    const sent = (getters.messages as MessageRecord[]).filter((message) => message.chatId === chatId && message.message === text);
+    return sent[sent.length - 1]?.guid ?? "";
+  },
+
+  /** Stored messages of a chat, written straight to the local database as the inbound pipeline stores them. */
+  async seedMessages(records: MessageRecord[]): Promise<void> {
+    for (const record of records) await dbPutMessage(record as never);
+  },
+
+  /** A chat's messages as the store holds them, when it is the open chat. */
+  shownMessages(chatId: string): { guid: string; status?: string; message?: unknown }[] {
+    return (getters.messages as MessageRecord[])
+      .filter((message) => message.chatId === chatId)
+      .map(({ guid, status, message }) => ({ guid, status, message }));
+  },
+
+  /** The store's own record of a message of the open chat. */
+  messageStatus(chatId: string, guid: string): string | undefined {
+    return (getters.messages as MessageRecord[]).find((message) => message.chatId === chatId && message.guid === guid)?.status;
+  },
+
+  /** Opens a chat by its route, as every screen that opens a chat does. */
+  route(path: string): void {
+    window.location.hash = "#" + path;
+  },
+
+  signedIn: () => getters.loggedIn === true,
+};
+
+export type TestClientApi = typeof testClient;
+Object.assign(window, { testClient });

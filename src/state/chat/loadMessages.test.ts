@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from "vitest";
+import type { MessageRecord } from "../records";
+import { getters, message, useChatTestBed, withChat, type ChatTestBed } from "../testing/chatTestBed";
+
+// Each read of a chat's messages can be held until the test lets it finish, so that loads overlap as they
+// do when the user changes chat quickly.
+const held = new Map<string, Promise<void>>();
+vi.mock("../../core/db", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../core/db")>();
+  return {
+    ...real,
+    dbListChatMessages: async (chatId: string) => {
+      const list = await real.dbListChatMessages(chatId);
+      await held.get(chatId);
+      return list;
+    },
+  };
+});
+
+function hold(chatId: string): () => void {
+  let release!: () => void;
+  held.set(chatId, new Promise<void>((resolve) => (release = resolve)));
+  return () => {
+    held.delete(chatId);
+    release();
+  };
+}
+
+let bed: ChatTestBed;
+useChatTestBed((fresh) => (bed = fresh));
+
+async function chatWith(...records: MessageRecord[]) {
+  const chat = await withChat(bed, { members: ["0:{partner}", bed.user.account.guid] });
+  for (const record of records) await bed.db.dbPutMessage({ ...record, chatId: chat.guid } as never);
+  return chat;
+}
+
+const shown = () => getters(bed).messages.map((entry) => [entry.chatId, entry.message, entry.status]);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe("loading the open chat's messages", () => {
+  it("shows the chat of the last load when an earlier load finishes later", async () => {
+    const a = await chatWith(message("", 10, { message: "in a" }));
+    const b = await chatWith(message("", 20, { message: "in b" }));
+    const releaseA = hold(a.guid);
+    bed.store.commit("switchChat", a.guid);
+    const first = bed.store.dispatch("loadMessages", { chatId: a.guid });
+    bed.store.commit("switchChat", b.guid);
+    await bed.store.dispatch("loadMessages", { chatId: b.guid });
+    releaseA();
+    await first;
+    expect(shown()).toEqual([[b.guid, "in b", "received"]]);
+  });
+
+  it("keeps what arrived in, changed in or left that chat while its messages were read", async () => {
+    const kept = message("", 10, { message: "kept" });
+    const changed = message("", 20, { message: "changed" });
+    const deleted = message("", 30, { message: "deleted" });
+    const chat = await chatWith(kept, changed, deleted);
+    const release = hold(chat.guid);
+    bed.store.commit("switchChat", chat.guid);
+    const loading = bed.store.dispatch("loadMessages", { chatId: chat.guid });
+    await settle();
+    bed.store.commit("addMessage", { ...message(chat.guid, 40), message: "arrived" });
+    bed.store.commit("updateMessage", { ...changed, chatId: chat.guid, status: "read" });
+    bed.store.commit("deleteMessage", { guid: deleted.guid });
+    // another chat's message goes nowhere near this list
+    bed.store.commit("addMessage", { ...message("7:{other}", 50), message: "elsewhere" });
+    release();
+    await loading;
+    expect(shown()).toEqual([
+      [chat.guid, "kept", "received"],
+      [chat.guid, "changed", "read"],
+      [chat.guid, "arrived", "received"],
+    ]);
+  });
+
+  it("commits nothing after the state was reset meanwhile", async () => {
+    const chat = await chatWith(message("", 10));
+    const release = hold(chat.guid);
+    bed.store.commit("switchChat", chat.guid);
+    const loading = bed.store.dispatch("loadMessages", { chatId: chat.guid });
+    await settle();
+    await bed.store.resetState();
+    release();
+    await loading;
+    expect(getters(bed).messages).toEqual([]);
+  });
+});
