@@ -197,6 +197,12 @@ const en = {
     "rejoin-audio": "Rejoin audio call",
     "rejoin-video": "Rejoin video call",
     "info-msg": "Info",
+    menu: "Message actions",
+    "status-unsend": "Sending",
+    "status-send": "Sent",
+    "status-received": "Delivered",
+    "status-read": "Read",
+    "status-failed": "Not sent",
   },
 
   "chat-search": {
@@ -525,6 +531,8 @@ const en = {
     "search-emojis": "Search emoji",
     "select-emojis": "Select emoji",
     "time-delay": "Schedule Message",
+    send: "Send",
+    options: "Message options",
   },
 
   "new-phone-number": {
