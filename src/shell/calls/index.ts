@@ -2,3 +2,4 @@ export { JitsiWindowManager, jitsiWindowManager, POPUP_POLL_MS, type Conference 
 export { decodeCallParameters, encodeCallParameters, qxOfHash, type CallParameters } from "./qx";
 export { listenToCallWindow, onCallWindowClosed, onCallWindowReadyToShow, onCallWindowShow } from "./windowHooks";
 export { loopingSound, RINGBACK_SOUND, RINGING_SOUND, type LoopingSound } from "./sounds";
+export { callWindowManager, installCallWindowManager, type CallWindowManager } from "./callWindows";
