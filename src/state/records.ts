@@ -320,6 +320,23 @@ export interface MessageDraft {
   senderId?: string;
 }
 
+/** One attachment waiting in the open chat's composer; the queue is shared by the chat view and the composer. */
+export interface AttachmentQueueEntry {
+  /** an object URL of the picked file, or a data URL (camera snapshot, forwarded or gallery medium) */
+  attachment: string;
+  /** a data URL, or null for a file without preview */
+  preview?: string | null;
+  /** the file name without direction overrides; absent for a snapshot */
+  name?: string;
+  size?: number;
+  /** the type the platform reported, which may be empty */
+  type?: string;
+  /** the picked file, read only when the message is sent */
+  file?: Blob;
+  /** the caption typed for this entry */
+  input?: string;
+}
+
 /** A key of the key store as a send uses it: its guid and the provider key. */
 export interface OutgoingKey {
   guid: string;

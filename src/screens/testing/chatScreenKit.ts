@@ -5,8 +5,8 @@
  * nothing of the client imports this module.
  */
 import "../../widgets/testing/dom";
-import { mount, type ComponentMountingOptions } from "@vue/test-utils";
-import type { Component } from "vue";
+import { flushPromises, mount, type ComponentMountingOptions } from "@vue/test-utils";
+import { defineComponent, h, nextTick, type Component } from "vue";
 import type { Module } from "vuex";
 import { createControlsKit } from "../../shell/framework/install";
 import { focus } from "../../shell/framework/focus";
@@ -15,7 +15,7 @@ import { storeModules } from "../../shell/storeModules";
 import { bindChatHelpers } from "../../texts/chatHelpers";
 import { i18n, setCurrentLanguage } from "../../texts/i18n";
 import { withStubbedActions, type StubAction } from "../../state/testing/stubbedActions";
-import type { ChatRecord, ContactRecord, MessageRecord } from "../../state/records";
+import type { ChatRecord, ContactRecord, MessageDraft, MessageRecord } from "../../state/records";
 
 export const OWN_GUID = "0:{11111111-1111-4111-8111-111111111111}";
 export const PARTNER_GUID = "0:{22222222-2222-4222-8222-222222222222}";
@@ -96,4 +96,35 @@ export function mountScreen<C extends Component>(component: C, store: RootStore,
     ...options,
     global: { plugins: [createControlsKit(), i18n, store], directives: { focus }, ...(options.global ?? {}) },
   } as ComponentMountingOptions<C>);
+}
+
+/** The files that the stand-in attachment menu was handed, in order; emptied by the test. */
+export const filesAdded: File[] = [];
+
+/** The attachment menu as far as the composer uses it: it records the files it is handed. */
+export const RecordingAttachment = defineComponent({
+  name: "Attachment",
+  props: { value: { type: Array, default: () => [] } },
+  setup(_props, { expose }) {
+    expose({ addFile: (file: File) => filesAdded.push(file), attachFile: () => undefined });
+    return () => h("span", { class: "recording-attachment" });
+  },
+});
+
+/** Types into and sends from the composer inside `wrapper`, as a person would with the keyboard. */
+export function composerDriver(wrapper: { get(selector: string): { element: Element } }, calls: ActionCall[]) {
+  const area = () => wrapper.get(".emoji-input-area").element as HTMLElement;
+  return {
+    area,
+    async type(text: string) {
+      area().innerHTML = text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/\n/g, "<br>");
+      area().dispatchEvent(new Event("input", { bubbles: true }));
+      await nextTick();
+    },
+    async enter() {
+      area().dispatchEvent(new KeyboardEvent("keypress", { key: "Enter", keyCode: 13, bubbles: true, cancelable: true }));
+      await flushPromises();
+    },
+    drafts: () => calls.filter((call) => call.action === "sendMessage").map((call) => call.payload as MessageDraft),
+  };
 }
