@@ -22,7 +22,10 @@ export async function routeConference(context: BrowserContext, standInUrl: strin
   return { foreign };
 }
 
-/** What a page's sound players did, in order: "play ringing.mp3", "pause ringback.wav", "playing ringing.mp3". */
+/**
+ * What a page's sound players did, in order: "play looped ringing.mp3" (a start, naming a loop), "playing
+ * ringing.mp3" (the sound really began), "pause ringback.wav".
+ */
 export async function recordSounds(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const log: string[] = [];
@@ -31,7 +34,7 @@ export async function recordSounds(context: BrowserContext): Promise<void> {
     const proto = HTMLMediaElement.prototype;
     const { play, pause } = proto;
     proto.play = function (this: HTMLMediaElement) {
-      log.push("play " + name(this));
+      log.push((this.loop ? "play looped " : "play ") + name(this));
       if (!this.dataset.heard) {
         this.dataset.heard = "1";
         this.addEventListener("playing", () => log.push("playing " + name(this)));

@@ -8,6 +8,22 @@ import type { ChatRecord, MessageRecord } from "../../../state/records";
 const { store } = start();
 const getters = store.getters as Record<string, unknown>;
 
+/** What the store reported of call invites and call answers, oldest first, as the chat frame hears them. */
+interface CallEvent {
+  mutation: string;
+  from?: string;
+  chatId?: string;
+  contentType?: string;
+  message?: unknown;
+}
+const CALL_MUTATIONS = ["callInviteReceived", "avCallAcceptedBySender", "avCallRejectedBySender"];
+const callEvents: CallEvent[] = [];
+store.subscribe((mutation) => {
+  if (!CALL_MUTATIONS.includes(mutation.type)) return;
+  const record = getters.callInvitationData as MessageRecord | null;
+  callEvents.push({ mutation: mutation.type, from: record?.from, chatId: record?.chatId, contentType: record?.contentType, message: record?.message });
+});
+
 interface OwnAccount {
   guid: string;
   accountId?: string;
@@ -56,6 +72,42 @@ const testClient = {
     const sent = (getters.messages as MessageRecord[]).filter((message) => message.chatId === chatId && message.message === text);
     return sent[sent.length - 1]?.guid ?? "";
   },
+
+  /**
+   * A message of any content type, sent as another client might send it: call invites with texts no
+   * screen of this client writes.
+   */
+  async sendRaw(chatId: string, message: string, contentType: string): Promise<void> {
+    const chat = (getters.chats as ChatRecord[]).find((entry) => entry.guid === chatId);
+    if (!chat) throw new Error("no such chat");
+    const from = (getters.account as OwnAccount).guid;
+    const to = chat.isGroup ? chat.guid : (chat.members ?? []).find((member) => member !== from);
+    await store.dispatch("sendMessage", { chatId, message, contentType, datesend: new Date(), from, to, status: "unsend" });
+  },
+
+  /** A group of the own account with accepted contacts, as the group screen creates it; its guid. */
+  async createGroup(name: string, memberGuids: string[]): Promise<string> {
+    const contacts = getters.contacts as { guid: string }[];
+    const members = memberGuids.map((guid) => {
+      const contact = contacts.find((entry) => entry.guid === guid);
+      if (!contact) throw new Error("not a contact: " + guid);
+      return contact;
+    });
+    const account = getters.account as OwnAccount;
+    const chat = (await store.dispatch("createGroupChat", { name, isGroup: true, owner: account, image: null, members, admins: [account], roomtype: "ChatRoom" })) as ChatRecord;
+    return chat.guid;
+  },
+
+  /** The group chats as the store holds them: guid and whether the own account has accepted it. */
+  groups: () => (getters.chats as ChatRecord[]).filter((chat) => chat.isGroup).map(({ guid, confirmed }) => ({ guid, confirmed })),
+
+  /** Accepts a group invitation, as the chat's accept button does. */
+  async acceptGroup(chatId: string): Promise<void> {
+    await store.dispatch("confirmGroup", { chatId, confirmed: "unblocked" });
+  },
+
+  /** The call invites and answers the store reported so far. */
+  callEvents: (): CallEvent[] => callEvents.map((event) => ({ ...event })),
 
   /** Stored messages of a chat, written straight to the local database as the inbound pipeline stores them. */
   async seedMessages(records: MessageRecord[]): Promise<void> {
