@@ -280,7 +280,7 @@ describe("calls between clients", () => {
 
   it("rings every member of a group, and accepting joins a group call", async () => {
     const [alice, bob, carol] = await callClients(3);
-    const group = await alice.run((api, members) => api.createGroup("Team", members), [bob.guid, carol.guid]);
+    const group = await alice.run((api, members) => api.groupWith(members, "Team"), [bob.guid, carol.guid]);
     for (const member of [bob, carol]) {
       await member.open();
       await expect.poll(() => member.run((api) => api.groups().map((chat) => chat.guid), null), ARRIVAL).toContain(group);

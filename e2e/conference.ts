@@ -13,11 +13,19 @@ export async function routeConference(context: BrowserContext, standInUrl: strin
     const host = new URL(request.url()).hostname;
     if (!["127.0.0.1", "localhost"].includes(host) && !request.url().startsWith("data:") && !request.url().startsWith("blob:")) foreign.push(request.url());
   });
+  let closed = false;
+  context.on("close", () => (closed = true));
   await context.route(`https://${CONFERENCE_HOST}/**`, async (route) => {
     const address = new URL(route.request().url());
     const target = new URL(address.pathname + address.search, standInUrl).href;
-    const response = await route.fetch({ url: target });
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch({ url: target });
+      await route.fulfill({ response });
+    } catch (error) {
+      // A call window's poll still in flight when its page or the context goes away has nobody to answer.
+      if (closed || route.request().frame().page().isClosed()) return;
+      throw error;
+    }
   });
   return { foreign };
 }

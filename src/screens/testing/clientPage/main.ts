@@ -2,7 +2,7 @@
 // in here with the store's own actions while the sign-in screens are not what they test, and seed records
 // the way the client itself stores them. Built for the browser tests only, never into the web build.
 import { start } from "../../../shell/start";
-import { dbPutMessage } from "../../../core/db";
+import { dbListChatMessages, dbPutMessage } from "../../../core/db";
 import type { ChatRecord, MessageRecord } from "../../../state/records";
 
 const { store } = start();
@@ -27,6 +27,15 @@ store.subscribe((mutation) => {
 interface OwnAccount {
   guid: string;
   accountId?: string;
+}
+
+/** A message into a chat as the composer sends it: to the partner, or to the group. */
+async function sendToChat(chatId: string, message: string, contentType: string): Promise<void> {
+  const chat = (getters.chats as ChatRecord[]).find((entry) => entry.guid === chatId);
+  if (!chat) throw new Error("no such chat");
+  const from = (getters.account as OwnAccount).guid;
+  const to = chat.isGroup ? chat.guid : (chat.members ?? []).find((member) => member !== from);
+  await store.dispatch("sendMessage", { chatId, message, contentType, datesend: new Date(), from, to, status: "unsend" });
 }
 
 const testClient = {
@@ -64,11 +73,7 @@ const testClient = {
 
   /** A text message as the composer sends it. */
   async sendText(chatId: string, text: string): Promise<string> {
-    const chat = (getters.chats as ChatRecord[]).find((entry) => entry.guid === chatId);
-    if (!chat) throw new Error("no such chat");
-    const from = (getters.account as OwnAccount).guid;
-    const to = chat.isGroup ? chat.guid : (chat.members ?? []).find((member) => member !== from);
-    await store.dispatch("sendMessage", { chatId, message: text, contentType: "text/plain", datesend: new Date(), from, to, status: "unsend" });
+    await sendToChat(chatId, text, "text/plain");
     const sent = (getters.messages as MessageRecord[]).filter((message) => message.chatId === chatId && message.message === text);
     return sent[sent.length - 1]?.guid ?? "";
   },
@@ -77,41 +82,30 @@ const testClient = {
    * A message of any content type, sent as another client might send it: call invites with texts no
    * screen of this client writes.
    */
-  async sendRaw(chatId: string, message: string, contentType: string): Promise<void> {
-    const chat = (getters.chats as ChatRecord[]).find((entry) => entry.guid === chatId);
-    if (!chat) throw new Error("no such chat");
-    const from = (getters.account as OwnAccount).guid;
-    const to = chat.isGroup ? chat.guid : (chat.members ?? []).find((member) => member !== from);
-    await store.dispatch("sendMessage", { chatId, message, contentType, datesend: new Date(), from, to, status: "unsend" });
-  },
-
-  /** A group of the own account with accepted contacts, as the group screen creates it; its guid. */
-  async createGroup(name: string, memberGuids: string[]): Promise<string> {
-    const contacts = getters.contacts as { guid: string }[];
-    const members = memberGuids.map((guid) => {
-      const contact = contacts.find((entry) => entry.guid === guid);
-      if (!contact) throw new Error("not a contact: " + guid);
-      return contact;
-    });
-    const account = getters.account as OwnAccount;
-    const chat = (await store.dispatch("createGroupChat", { name, isGroup: true, owner: account, image: null, members, admins: [account], roomtype: "ChatRoom" })) as ChatRecord;
-    return chat.guid;
-  },
+  sendRaw: (chatId: string, message: string, contentType: string): Promise<void> => sendToChat(chatId, message, contentType),
 
   /** The group chats as the store holds them: guid and whether the own account has accepted it. */
   groups: () => (getters.chats as ChatRecord[]).filter((chat) => chat.isGroup).map(({ guid, confirmed }) => ({ guid, confirmed })),
 
-  /** Accepts a group invitation, as the chat's accept button does. */
-  async acceptGroup(chatId: string): Promise<void> {
-    await store.dispatch("confirmGroup", { chatId, confirmed: "unblocked" });
-  },
-
   /** The call invites and answers the store reported so far. */
   callEvents: (): CallEvent[] => callEvents.map((event) => ({ ...event })),
+
+  /** A new group of this account with the given accounts as members; its guid. */
+  async groupWith(guids: string[], name: string): Promise<string> {
+    const own = getters.account as OwnAccount;
+    const members = [...guids, own.guid].map((guid) => ({ guid }));
+    const chat = (await store.dispatch("createGroupChat", { name, owner: own, members, admins: [{ guid: own.guid }] })) as ChatRecord;
+    return chat.guid;
+  },
 
   /** Stored messages of a chat, written straight to the local database as the inbound pipeline stores them. */
   async seedMessages(records: MessageRecord[]): Promise<void> {
     for (const record of records) await dbPutMessage(record as never);
+  },
+
+  /** How many records of a chat the local database holds, read and decrypted as opening the chat reads them. */
+  async storedMessageCount(chatId: string): Promise<number> {
+    return (await dbListChatMessages(chatId)).length;
   },
 
   /** A chat's messages as the store holds them, when it is the open chat. */
