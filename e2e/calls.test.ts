@@ -1,10 +1,12 @@
 import { mkdir } from "node:fs/promises";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { callControlDraft } from "../src/state/chat/outbound/drafts";
 import { conferenceControl } from "../tools/conference-service/control-client";
 import { launchBrowser } from "./browser";
-import { signedInClients, stopClients, type Client } from "./clients";
+import { signedInClients, standIn, stopClients, type Client } from "./clients";
 import { CONFERENCE_HOST, recordSounds, routeConference, soundLog, watchForErrors } from "./conference";
+import { ownDevice } from "./ownDevice";
 
 const OUT = "e2e/out/calls";
 const INVITE = "text/x-kelvra-call-invite";
@@ -307,5 +309,37 @@ describe("calls between clients", () => {
     await hangUp(bobWindow);
     await hangUp(aliceWindow);
     for (const client of [alice, bob, carol]) client.expectNoErrors();
+  });
+  it("stops ringing without an answer of its own when another device of the account has answered", async () => {
+    const [alice, bob] = await callClients(2);
+    const aliceChat = await alice.chatWith(bob);
+    await bob.chatWith(alice);
+    await alice.open(aliceChat);
+    await bob.open();
+    await bob.page.clock.install();
+    const otherDevice = await ownDevice(bob, await standIn(), [alice]);
+
+    const aliceWindow = await windowOpenedBy(alice, () => callButton(alice, "Audio call").click());
+    await dialog(bob).waitFor(ARRIVAL);
+    const [{ chatId, message }] = await callEvents(bob);
+    const [password, room, server] = String(message).split("@");
+    const answer = callControlDraft({ answer: "avCallAccepted", chatId: chatId!, caller: alice.guid, from: bob.guid, room, password, server });
+    await otherDevice.send(answer);
+
+    await dialog(bob).waitFor({ state: "hidden", ...ARRIVAL });
+    expect(await soundLog(bob.page)).toContain("pause ringing.mp3");
+    expect((await callEvents(bob)).map((event) => [event.mutation, event.from])).toEqual([
+      ["callInviteReceived", alice.guid],
+      ["avCallAcceptedBySender", bob.guid],
+    ]);
+    // The ringing's time-out is gone with it: nothing goes out from this device, now or later.
+    await bob.page.clock.fastForward(30000);
+    await expect.poll(() => answersFrom(alice, bob), ARRIVAL).toEqual([answerText("avCallAccepted", bob.guid, String(message))]);
+    await alice.page.waitForTimeout(3000);
+    expect(await answersFrom(alice, bob)).toHaveLength(1);
+    expect(bob.context.pages()).toHaveLength(1);
+    await hangUp(aliceWindow);
+    alice.expectNoErrors();
+    bob.expectNoErrors();
   });
 });

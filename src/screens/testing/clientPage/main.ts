@@ -87,6 +87,18 @@ const testClient = {
   /** The group chats as the store holds them: guid and whether the own account has accepted it. */
   groups: () => (getters.chats as ChatRecord[]).filter((chat) => chat.isGroup).map(({ guid, confirmed }) => ({ guid, confirmed })),
 
+  /**
+   * The account and its keys as a coupling hands them to a new device of the same account, for a scripted
+   * second device in the tests.
+   */
+  accountForCoupling(): { account: Record<string, unknown>; keys: { guid: string; algorithm: unknown; usages: string[]; key: JsonWebKey }[] } {
+    const account = getters.account as Record<string, unknown>;
+    const names = ["publicKey", "privateKey", "sign256Key", "verify256Key", "accountKey"];
+    const guids = new Set(names.map((name) => account[name]));
+    const keys = (getters.exportedKeys as { guid: string; algorithm: unknown; usages: string[]; key: JsonWebKey }[]).filter((record) => guids.has(record.guid));
+    return { account: { ...account }, keys: JSON.parse(JSON.stringify(keys)) };
+  },
+
   /** The call invites and answers the store reported so far. */
   callEvents: (): CallEvent[] => callEvents.map((event) => ({ ...event })),
 
