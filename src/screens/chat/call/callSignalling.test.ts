@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick } from "vue";
 import type { VueWrapper } from "@vue/test-utils";
 import { FakeAudio } from "../../../shell/testing/fakeAudio";
@@ -81,6 +81,14 @@ const dialog = () => document.querySelector(".incoming-call.v-overlay--active .i
 const button = (label: string) => document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
 const ring = () => FakeAudio.made.find((audio) => audio.src.includes("ringing"));
 const decodedPopup = (index = 0) => page!.calling.decodeCallParameters(page!.calling.qxOfHash("#" + popups[index].split("#")[1])!);
+
+// The first load of the page's modules (Vuetify among them) is transformed once here, where it may take
+// long on a busy machine, rather than inside the first test's time.
+beforeAll(async () => {
+  await import("../../testing/chatScreenKit");
+  await import("./callSignalling");
+  await import("./IncomingCallDialog.vue");
+}, 120000);
 
 beforeEach(() => {
   vi.useFakeTimers();
