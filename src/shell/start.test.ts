@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 function fakeShell(files: Record<string, string>) {
   return {
@@ -34,6 +34,13 @@ async function startDesktop(files: Record<string, string>) {
   const { start } = await import("./start");
   return { shell, started: start() };
 }
+
+// The whole client is transformed once here, where it may take long on a busy machine, rather than
+// inside the first test's time; each test still starts from fresh modules.
+beforeAll(async () => {
+  await import("./start");
+  vi.resetModules();
+}, 120000);
 
 describe("desktop start-up and the database-version guard", () => {
   afterEach(() => {
