@@ -1,8 +1,10 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { licencesPlugin } from "./tools/build/licences";
+import { buildSettings, buildSettingsDefine } from "./tools/build/settings.ts";
 import manifest from "./package.json" with { type: "json" };
-import { backendOrigin, conferenceHost, contentSecurityPolicy } from "./src/background/content-policy";
+import { conferenceHost } from "./src/core/conference";
+import { backendOrigin, contentSecurityPolicy } from "./src/background/content-policy";
 
 /**
  * The web build is served without a content security policy of its own, so the start page carries the
@@ -10,7 +12,8 @@ import { backendOrigin, conferenceHost, contentSecurityPolicy } from "./src/back
  * conference host is named whenever one is configured.
  */
 function contentPolicyMeta(env: Record<string, string>): Plugin {
-  const policy = contentSecurityPolicy(conferenceHost(manifest.appConfig.avcServer), { backend: backendOrigin(env.VITE_BACKEND_BASE_URL) });
+  const server = conferenceHost(buildSettings().avcServer ?? manifest.appConfig.avcServer);
+  const policy = contentSecurityPolicy(server, { backend: backendOrigin(env.VITE_BACKEND_BASE_URL) });
   return {
     name: "content-policy-meta",
     apply: "build",
@@ -19,9 +22,10 @@ function contentPolicyMeta(env: Record<string, string>): Plugin {
 }
 
 // The web build; the desktop build loads the same bundle through the app scheme,
-// so every asset path stays relative.
+// so every asset path stays relative. The conference server comes from the build's environment.
 export default defineConfig(({ mode }) => ({
   base: "./",
+  define: buildSettingsDefine(),
   plugins: [vue(), licencesPlugin(), contentPolicyMeta(loadEnv(mode, process.cwd(), "VITE_"))],
   build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 4096 },
 }));

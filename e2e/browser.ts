@@ -28,6 +28,8 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-quic",
       "--use-fake-device-for-media-stream",
       "--use-fake-ui-for-media-stream",
+      // as the desktop shell does: ring tones start without a click
+      "--autoplay-policy=no-user-gesture-required",
     ],
   });
 }

@@ -22,6 +22,8 @@ import { licencesPlugin } from "../tools/build/licences";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { controlClient } from "../tools/message-service/control-client";
+import { buildSettingsDefine } from "../tools/build/settings";
+import { CONFERENCE_HOST } from "./conference";
 import { startWebServer, type WebServer } from "../tools/serve";
 import type { TestClientApi } from "../src/screens/testing/clientPage/main";
 
@@ -46,6 +48,8 @@ export interface ClientOptions {
   locale?: string;
   /** Make every two of the new clients accepted contacts of each other (default true). */
   contacts?: boolean;
+  /** Runs on each client's context before its page opens: routes, init scripts, watchers. */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface Client {
@@ -83,6 +87,8 @@ function served(): Promise<{ dir: string; web: WebServer }> {
       base: "./",
       logLevel: "warn",
       plugins: [vue(), licencesPlugin()],
+      // as the browser tests' web build: a made-up conference host that the call tests route to their stand-in
+      define: buildSettingsDefine({ KELVRA_AVC_SERVER: CONFERENCE_HOST }),
       build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
     });
     const web = await startWebServer({ root: dir, control: true });
@@ -135,6 +141,7 @@ async function openedClient(browser: Browser, stand: StandIn, options: ClientOpt
   const name = `client${++counter}`;
   const email = `${name}-${Date.now().toString(36)}@acme.example`;
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, locale: options.locale ?? "en-US" });
+  await options.prepare?.(context);
   const page = await context.newPage();
   const watch = watchErrors(page);
   await page.goto(new URL("index.html", stand.url).href);

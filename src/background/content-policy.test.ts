@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { backendOrigin, conferenceHost, contentSecurityPolicy } from "./content-policy";
+import { backendOrigin, contentSecurityPolicy } from "./content-policy";
 
 const directives = (policy: string) => Object.fromEntries(policy.split("; ").map((part) => [part.split(" ")[0], part.split(" ").slice(1).join(" ")]));
 
@@ -20,25 +20,6 @@ describe("contentSecurityPolicy", () => {
     const found = directives(contentSecurityPolicy(conference, hosts));
     for (const [name, value] of Object.entries(expected)) expect(found[name], name).toBe(value);
     expect(found["default-src"]).toBe("'self'");
-  });
-});
-
-describe("conferenceHost", () => {
-  it.each([
-    ["meet.example.org", "meet.example.org"],
-    [" Meet.Example.org ", "meet.example.org"],
-    ["meet.example.org:8443", "meet.example.org:8443"],
-    ["", null],
-    [undefined, null],
-    ["https://meet.example.org", null],
-    ["meet.example.org/path", null],
-    ["meet.example.org; script-src *", null],
-    ["*", null],
-    ["'unsafe-inline'", null],
-    [".example.org", null],
-    ["a..b", null],
-  ])("%j gives %j", (configured, host) => {
-    expect(conferenceHost(configured)).toBe(host);
   });
 });
 

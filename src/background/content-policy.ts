@@ -35,13 +35,6 @@ export function contentSecurityPolicy(conferenceServer?: string | null, hosts: O
   ].join("; ");
 }
 
-/** The host (with an optional port) of a configured conference server, or null when it is none. */
-export function conferenceHost(configured: string | undefined | null): string | null {
-  const host = (configured ?? "").trim();
-  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) || host.startsWith(".") || host.includes("..")) return null;
-  return host.toLowerCase();
-}
-
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /** The origin of a configured backend address (HTTPS, or plain HTTP on loopback), or null when it is none. */

@@ -21,6 +21,14 @@ export interface ApplicationManifest {
 
 const { name, productName, version, databaseVersion, bundleId, description, main } = manifest;
 
+/** Settings a build may put over the manifest's (`tools/build/settings.ts`); none in tests and plain runs. */
+interface BuildSettings {
+  avcServer?: string;
+  avcProviderName?: string;
+}
+declare const __KELVRA_BUILD__: BuildSettings | undefined;
+const build: BuildSettings = typeof __KELVRA_BUILD__ === "object" && __KELVRA_BUILD__ !== null ? __KELVRA_BUILD__ : {};
+
 /** The fields of the application manifest that the running system reads. */
 export const applicationManifest: Readonly<ApplicationManifest> = Object.freeze({
   name,
@@ -30,8 +38,11 @@ export const applicationManifest: Readonly<ApplicationManifest> = Object.freeze(
   bundleId,
   description,
   main,
-  appConfig: Object.freeze({ ...manifest.appConfig }),
+  appConfig: Object.freeze({ ...manifest.appConfig, avcServer: build.avcServer ?? manifest.appConfig.avcServer }),
 });
 
 export const appVersion = applicationManifest.version;
 export const appConfig: Readonly<FeatureSettings> = applicationManifest.appConfig;
+
+/** The conference provider's name shown in calls; the product name unless the build names another. */
+export const conferenceProviderName: string = build.avcProviderName ?? productName;

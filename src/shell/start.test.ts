@@ -35,8 +35,12 @@ async function startDesktop(files: Record<string, string>) {
   return { shell, started: start() };
 }
 
-// The first transform of the whole client takes long on a busy machine; each test still loads fresh copies.
-beforeAll(() => import("./start"), 120000);
+// The whole client is transformed once here, where it may take long on a busy machine, rather than
+// inside the first test's time; each test still starts from fresh modules.
+beforeAll(async () => {
+  await import("./start");
+  vi.resetModules();
+}, 120000);
 
 describe("desktop start-up and the database-version guard", () => {
   afterEach(() => {
@@ -66,5 +70,17 @@ describe("desktop start-up and the database-version guard", () => {
     const { shell, started } = await startDesktop(files);
     expect(started.mounted).toBe(true);
     expect(shell.writeFile).toHaveBeenCalledWith("userData", "databaseversion.json", JSON.stringify({ databaseVersion: 89 }));
+  }, 30000);
+
+  it("hands the shell's call-window events to the page's call-window manager", async () => {
+    const { shell } = await startDesktop({});
+    expect(shell.onCallWindowEvent).toHaveBeenCalledTimes(1);
+    const listener = (shell.onCallWindowEvent.mock.calls[0] as unknown as [(event: string) => void])[0];
+    const { jitsiWindowManager } = await import("./calls");
+    const manager = jitsiWindowManager();
+    listener("ready-to-show");
+    expect(manager.isCallActive()).toBe(true);
+    listener("closed");
+    expect(manager.isCallActive()).toBe(false);
   }, 30000);
 });

@@ -13,6 +13,7 @@ import { checkDatabaseVersion, webStorageVersionAccess, type StoredVersionAccess
 import { installInputGuards } from "./startup/inputGuards";
 import { bindChatHelpers } from "../texts/chatHelpers";
 import { configureBackend } from "../core/backend/internal/settings";
+import { listenToCallWindow } from "./calls";
 import App from "./App.vue";
 
 
@@ -74,6 +75,7 @@ export function start(): Started {
   if (bridge) {
     useDesktopLocale(() => bridge.locale);
     useSystemLanguage(() => pickLanguage({ isDesktopApp: true, systemLocale: bridge.locale, browserLanguage: "" }));
+    listenToCallWindow(bridge);
   }
   document.getElementById("app")?.setAttribute("data-version", applicationManifest.version);
 

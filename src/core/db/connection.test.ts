@@ -101,6 +101,38 @@ describe("opening the local database", () => {
   });
 });
 
+describe("two pages of one origin", () => {
+  /** A second page: its own copy of the database module on the same IndexedDB. */
+  async function secondPage(): Promise<typeof import("../db/index")> {
+    vi.resetModules();
+    return import("../db/index");
+  }
+
+  const within = <T,>(promise: Promise<T>, ms = 3000): Promise<T> =>
+    Promise.race([promise, new Promise<T>((_, fail) => setTimeout(() => fail(new Error("still waiting")), ms))]);
+
+  it("lets one page delete the database while the other has it open; the other opens the new one at its next use", async () => {
+    const callWindow = await freshDatabase();
+    await callWindow.dbPutChat({ guid: "7:{a}", lastDateSend: 1 });
+    const mainWindow = await secondPage();
+    expect(await mainWindow.dbListChats()).toHaveLength(1);
+
+    await within(mainWindow.deleteStorage());
+    expect(await mainWindow.dbListChats()).toEqual([]);
+    // the page that gave way works on the fresh database, no record of the old one left
+    expect(await within(callWindow.dbListChats())).toEqual([]);
+    await callWindow.dbPutChat({ guid: "7:{b}", lastDateSend: 2 });
+    expect(await mainWindow.dbListChats()).toMatchObject([{ guid: "7:{b}" }]);
+  });
+
+  it("gives way to a newer page that upgrades the database, and then reports that it cannot open it", async () => {
+    const page = await freshDatabase();
+    await page.ensureStorage();
+    await within(openAtVersion(5));
+    await expect(page.ensureStorage()).rejects.toThrow(/^ensureStorage failed: /);
+  });
+});
+
 describe("runTransaction", () => {
   it("delivers the body's value after the transaction completed, and fails with its error", async () => {
     const module = await freshDatabase();

@@ -23,12 +23,19 @@ function reasonOf(error: unknown): string {
   return String(error);
 }
 
-async function open(): Promise<IDBPDatabase> {
+async function open(forget: () => void): Promise<IDBPDatabase> {
   let db: IDBPDatabase;
   try {
     db = await openDB(DB_NAME, DB_VERSION, {
       upgrade(database, oldVersion, _newVersion, tx) {
         upgradeSchema(database, oldVersion, tx as unknown as Parameters<typeof upgradeSchema>[2]);
+      },
+      // Another page of this origin (the call window, the main window) deletes or upgrades the database:
+      // an open connection here would hold that up for ever. Closed, it is opened again at the next use.
+      blocking() {
+        log.info("the local database is closed for another page of this application");
+        db.close();
+        forget();
       },
     });
     plainFields = plainFieldsFromDatabase(db);
@@ -42,7 +49,12 @@ async function open(): Promise<IDBPDatabase> {
 
 /** The open database, opened (and created or upgraded) on first use. */
 export function ensureStorage(): Promise<IDBPDatabase> {
-  if (!opening) opening = open();
+  if (!opening) {
+    const attempt: Promise<IDBPDatabase> = open(() => {
+      if (opening === attempt) opening = null;
+    });
+    opening = attempt;
+  }
   return opening;
 }
 
@@ -53,7 +65,11 @@ export async function deleteStorage(): Promise<void> {
   opening = null;
   plainFields = plainFieldsFromSchema();
   try {
-    await deleteDB(DB_NAME);
+    await deleteDB(DB_NAME, {
+      blocked() {
+        log.warn("deleting the local database waits for another page to close it");
+      },
+    });
   } catch (error) {
     throw new Error(reasonOf(error), { cause: error });
   }

@@ -1,7 +1,6 @@
-/**
- * The one call-window manager of the renderer, as the chat screens read it. Until a manager is installed
- * there are no calls: nothing can be started, joined or rejoined.
- */
+import { jitsiWindowManager } from "./JitsiWindowManager";
+
+/** The one call-window manager of the renderer, as the chat screens read it. */
 export interface CallWindowManager {
   canMakeCalls(): boolean;
   isCallActive(): boolean;
@@ -18,20 +17,14 @@ export interface CallWindowManager {
   ): unknown;
 }
 
-const noCalls: CallWindowManager = Object.freeze({
-  canMakeCalls: () => false,
-  isCallActive: () => false,
-  myAVCallServer: () => "",
-  joinJitsiCall: () => undefined,
-});
-
 let installed: CallWindowManager | null = null;
 
+/** The renderer's `JitsiWindowManager`, unless a test has put another in its place. */
 export function callWindowManager(): CallWindowManager {
-  return installed ?? noCalls;
+  return installed ?? jitsiWindowManager();
 }
 
-/** Puts the manager in place; null takes it away again. */
+/** Puts a stand-in manager in place (tests); null brings back the renderer's own. */
 export function installCallWindowManager(manager: CallWindowManager | null): void {
   installed = manager;
 }

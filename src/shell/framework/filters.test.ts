@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { countdown, datetime, time } from "./filters";
-import { iconNames } from "./icons";
+import { iconNames, iconOfGlyph } from "./icons";
 import { readFileSync } from "node:fs";
 
 const patterns = {
@@ -38,16 +38,26 @@ describe("template filters", () => {
 });
 
 describe("icon table", () => {
-  it("holds the 65 logical names, each drawn by a class the shipped icon font has", () => {
+  it("holds the 66 logical names, each drawn by a class the shipped icon font has", () => {
     const css = readFileSync("node_modules/@mdi/font/css/materialdesignicons.css", "utf8");
     const names = Object.keys(iconNames);
-    expect(names).toHaveLength(65);
+    expect(names).toHaveLength(66);
     expect(names[0]).toBe("addressBook");
-    expect(names[64]).toBe("wifiOn");
+    expect(names[65]).toBe("wifiOn");
     for (const name of names) expect(css).toContain(`.${iconNames[name].mdi}::before`);
     expect(iconNames.calendarDay).toMatchObject({ glyph: "calendar-day", style: "solid" });
     expect(iconNames.cog).toMatchObject({ glyph: "cog", style: "regular" });
     expect(iconNames.cogSolid).toMatchObject({ glyph: "cog", style: "solid" });
     expect(iconNames.imac.glyph).toBe("desktop-alt");
+    expect(iconNames.userNinja).toEqual({ glyph: "user-ninja", style: "solid", mdi: "mdi-incognito" });
+  });
+
+  it.each([
+    ["fa-user-ninja", "$userNinja"],
+    ["user-ninja", "$userNinja"],
+    ["fa-desktop-alt", "$imac"],
+    ["fa-no-such-glyph", null],
+  ])("finds the logical icon of the glyph %j", (glyph, icon) => {
+    expect(iconOfGlyph(glyph)).toBe(icon);
   });
 });

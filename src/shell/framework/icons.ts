@@ -88,6 +88,8 @@ const MDI: Record<string, string> = {
   times: "mdi-close",
   trash: "mdi-delete",
   user: "mdi-account",
+  // a figure in disguise: the unnamed caller of the incoming-call dialog
+  userNinja: "mdi-incognito",
   userPlus: "mdi-account-plus",
   video: "mdi-video",
   videoMuted: "mdi-video-off",
@@ -101,7 +103,7 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase());
 }
 
-/** The 65 logical names in table order. */
+/** The 66 logical names in table order. */
 export const iconNames: Readonly<Record<string, IconEntry>> = Object.freeze(
   Object.fromEntries(
     Object.keys(MDI).map((name) => [
@@ -118,6 +120,16 @@ export const iconNames: Readonly<Record<string, IconEntry>> = Object.freeze(
 /** The controls kit's reference to a logical icon, as templates write it. */
 export function iconRef(name: keyof typeof MDI | string): string {
   return "$" + name;
+}
+
+/**
+ * The logical icon of a glyph named in the "fa" font's own spelling ("fa-user-ninja" is `userNinja`), for
+ * values that name their icon that way; null when the table has no such glyph.
+ */
+export function iconOfGlyph(faName: string): string | null {
+  const glyph = faName.replace(/^fa-/, "");
+  const found = Object.entries(iconNames).find(([, entry]) => entry.glyph === glyph);
+  return found ? iconRef(found[0]) : null;
 }
 
 /** Icon aliases for the controls kit: every logical name drawn by its Material Design Icons class. */

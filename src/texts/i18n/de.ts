@@ -152,6 +152,9 @@ const de: TableShape<typeof en> = {
   call: {
     "unknown-user": "Unbekannter Anrufer",
     "incoming-call": "Eingehender Anruf...",
+    "accept-audio": "Als Audioanruf annehmen",
+    "accept-video": "Als Videoanruf annehmen",
+    reject: "Anruf ablehnen",
   },
 
   changeuser: {
@@ -244,6 +247,8 @@ const de: TableShape<typeof en> = {
     "status-writing": "schreibt...",
     "status-online": "online",
     "status-last-online": "zuletzt online",
+    "call-audio": "Audioanruf",
+    "call-video": "Videoanruf",
   },
 
   "chatroll-message": {

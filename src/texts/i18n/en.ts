@@ -147,6 +147,9 @@ const en = {
   call: {
     "unknown-user": "Unknown caller",
     "incoming-call": "Incoming Call...",
+    "accept-audio": "Accept as audio call",
+    "accept-video": "Accept as video call",
+    reject: "Reject call",
   },
 
   changeuser: {
@@ -239,6 +242,8 @@ const en = {
     "status-writing": "is typing...",
     "status-online": "online",
     "status-last-online": "last online",
+    "call-audio": "Audio call",
+    "call-video": "Video call",
   },
 
   "chatroll-message": {

@@ -13,14 +13,14 @@ audio-recorder (2): no-audio-headline, no-audio-text
 authentication (7): btn-new-account, device-name, headline, info, email, msisdn, business-account
 backendMsg (38): ERR-0007, ERR-0019, ERR-0023, ERR-0033, ERR-0034, ERR-0043, ERR-0057, ERR-0062, ERR-0075, ERR-0077, ERR-0078, ERR-0079, ERR-0080, ERR-0081, ERR-0082, ERR-0088, ERR-0089, ERR-0098, ERR-0099, ERR-0101, ERR-0121, ERR-0123, ERR-0124, ERR-0125, ERR-0126, ERR-0127, ERR-0128, ERR-0130, ERR-0136, ERR-0150, ERR-0153, ERR-0154, ERR-0155, ERR-0157, ERR-0158, ERR-0163, ERR-0171, ERR-Internal
 base-data (3): headline, intro, email-ambiguous
-call (2): unknown-user, incoming-call
+call (5): unknown-user, incoming-call, accept-audio, accept-video, reject
 changeuser (3): btn-delete, headline, info
 chat-content-search (5): contacts, files, headline, messages, placeholder
 chat-info (1): headline-media
 chat-main (18): typing, online, last-online, last-online-today, last-online-yesterday, chip-today, chip-yesterday, file-corrupted, file-too-big, pixel-too-big, info1, info2, btn-accept-contact, btn-block-contact, loading, message-list, scroll-down, alert-close
 chat-message (14): comment-msg, delete-msg, download-msg, forward-msg, importance, rejoin-audio, rejoin-video, info-msg, menu, status-unsend, status-send, status-received, status-read, status-failed
 chat-search (14): headline-chats, headline-contacts, headline-media, info, media-add, media-edit, newchat, newcontact, newgroup, new-announcement-group, results-chats, results-contacts, results-media, min-character
-chat-title (16): delete, delete-confirm-chat, delete-confirm, edit, empty, no-active-chat, today-at, yesterday-at, yesterday, short-date, full-date, hour, no-chat-found, status-writing, status-online, status-last-online
+chat-title (18): delete, delete-confirm-chat, delete-confirm, edit, empty, no-active-chat, today-at, yesterday-at, yesterday, short-date, full-date, hour, no-chat-found, status-writing, status-online, status-last-online, call-audio, call-video
 chatroll-message (15): archive, contact, excel, image, importance, location, movie, office, pdf, presentation, voicemail, save, start-chat, selfdestructing, show-selfdestructing
 clientMsg (6): CLT_0001, CLT_0002, CLT_0003, CLT_0004, CLT_0005, CLT_0006
 code-input (5): enter-code, enter-code-managed, headline, unlock, wrong-code
@@ -119,10 +119,10 @@ const tables: [Language, MessageTable][] = [
 ];
 
 describe("translation tables", () => {
-  it("the inventory itself has 77 groups and 598 keys", () => {
+  it("the inventory itself has 77 groups and 603 keys", () => {
     expect(inventory).toHaveLength(77);
     for (const { group, count, keys } of inventory) expect(keys, group).toHaveLength(count);
-    expect(inventory.reduce((sum, g) => sum + g.count, 0)).toBe(598);
+    expect(inventory.reduce((sum, g) => sum + g.count, 0)).toBe(603);
   });
 
   it.each(tables)("%s: groups, keys and their order are the inventory's", (_language, table) => {

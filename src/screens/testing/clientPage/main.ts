@@ -9,9 +9,34 @@ import PrefDialog from "../../settings/PrefDialog.vue";
 const { store } = start();
 const getters = store.getters as Record<string, unknown>;
 
+/** What the store reported of call invites and call answers, oldest first, as the chat frame hears them. */
+interface CallEvent {
+  mutation: string;
+  from?: string;
+  chatId?: string;
+  contentType?: string;
+  message?: unknown;
+}
+const CALL_MUTATIONS = ["callInviteReceived", "avCallAcceptedBySender", "avCallRejectedBySender"];
+const callEvents: CallEvent[] = [];
+store.subscribe((mutation) => {
+  if (!CALL_MUTATIONS.includes(mutation.type)) return;
+  const record = getters.callInvitationData as MessageRecord | null;
+  callEvents.push({ mutation: mutation.type, from: record?.from, chatId: record?.chatId, contentType: record?.contentType, message: record?.message });
+});
+
 interface OwnAccount {
   guid: string;
   accountId?: string;
+}
+
+/** A message into a chat as the composer sends it: to the partner, or to the group. */
+async function sendToChat(chatId: string, message: string, contentType: string): Promise<void> {
+  const chat = (getters.chats as ChatRecord[]).find((entry) => entry.guid === chatId);
+  if (!chat) throw new Error("no such chat");
+  const from = (getters.account as OwnAccount).guid;
+  const to = chat.isGroup ? chat.guid : (chat.members ?? []).find((member) => member !== from);
+  await store.dispatch("sendMessage", { chatId, message, contentType, datesend: new Date(), from, to, status: "unsend" });
 }
 
 const testClient = {
@@ -49,14 +74,34 @@ const testClient = {
 
   /** A text message as the composer sends it. */
   async sendText(chatId: string, text: string): Promise<string> {
-    const chat = (getters.chats as ChatRecord[]).find((entry) => entry.guid === chatId);
-    if (!chat) throw new Error("no such chat");
-    const from = (getters.account as OwnAccount).guid;
-    const to = chat.isGroup ? chat.guid : (chat.members ?? []).find((member) => member !== from);
-    await store.dispatch("sendMessage", { chatId, message: text, contentType: "text/plain", datesend: new Date(), from, to, status: "unsend" });
+    await sendToChat(chatId, text, "text/plain");
     const sent = (getters.messages as MessageRecord[]).filter((message) => message.chatId === chatId && message.message === text);
     return sent[sent.length - 1]?.guid ?? "";
   },
+
+  /**
+   * A message of any content type, sent as another client might send it: call invites with texts no
+   * screen of this client writes.
+   */
+  sendRaw: (chatId: string, message: string, contentType: string): Promise<void> => sendToChat(chatId, message, contentType),
+
+  /** The group chats as the store holds them: guid and whether the own account has accepted it. */
+  groups: () => (getters.chats as ChatRecord[]).filter((chat) => chat.isGroup).map(({ guid, confirmed }) => ({ guid, confirmed })),
+
+  /**
+   * The account and its keys as a coupling hands them to a new device of the same account, for a scripted
+   * second device in the tests.
+   */
+  accountForCoupling(): { account: Record<string, unknown>; keys: { guid: string; algorithm: unknown; usages: string[]; key: JsonWebKey }[] } {
+    const account = getters.account as Record<string, unknown>;
+    const names = ["publicKey", "privateKey", "sign256Key", "verify256Key", "accountKey"];
+    const guids = new Set(names.map((name) => account[name]));
+    const keys = (getters.exportedKeys as { guid: string; algorithm: unknown; usages: string[]; key: JsonWebKey }[]).filter((record) => guids.has(record.guid));
+    return { account: { ...account }, keys: JSON.parse(JSON.stringify(keys)) };
+  },
+
+  /** The call invites and answers the store reported so far. */
+  callEvents: (): CallEvent[] => callEvents.map((event) => ({ ...event })),
 
   /** A new group of this account with the given accounts as members; its guid. */
   async groupWith(guids: string[], name: string): Promise<string> {
