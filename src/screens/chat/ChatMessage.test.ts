@@ -344,15 +344,16 @@ describe("ChatMessage download", () => {
 });
 
 describe("ChatMessage attachment on click", () => {
-  it("loads once; a missing one becomes the not-found mark and is reported", async () => {
+  it("loads once; a missing one becomes the not-found mark and is reported at each click", async () => {
     const { wrapper, calls } = show(received({ contentType: "image/jpeg", attachment: "att-1", preview: PNG }), {}, { stubs: { loadAttachmentData: () => Promise.resolve(undefined) } });
-    await wrapper.get(".chat-preview").trigger("click");
+    await wrapper.get(".chat-preview__open").trigger("click");
     await flushPromises();
-    await wrapper.get(".chat-preview").trigger("click");
+    expect(wrapper.emitted("attachmentNotAvailable")).toHaveLength(1);
+    await wrapper.get(".chat-preview__open").trigger("click");
     await flushPromises();
     expect(calls.filter((call) => call.action === "loadAttachmentData")).toHaveLength(1);
     expect((wrapper.vm as unknown as { attachment: string }).attachment).toBe("notfound");
-    expect(wrapper.emitted("attachmentNotAvailable")).toHaveLength(1);
+    expect(wrapper.emitted("attachmentNotAvailable")).toHaveLength(2);
   });
 });
 

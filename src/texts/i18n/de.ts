@@ -73,6 +73,16 @@ const de: TableShape<typeof en> = {
     scan: "Dokument scannen",
     preview: "Vorschau",
     notavailable: "Der Anhang ist nicht mehr verfügbar und wurde wegen Zeitüberschreitung vom Server gelöscht",
+    attach: "Anhängen",
+    adding: "Anhänge werden vorbereitet",
+    remove: "{name} entfernen",
+    "add-files": "Dateien hinzufügen",
+    viewer: "Anhang",
+    map: "Karte",
+    "map-coordinates": "Standort {latitude}, {longitude}",
+    "map-unavailable": "Dieser Standort kann nicht angezeigt werden",
+    "snapshot-take": "Foto aufnehmen",
+    "snapshot-retake": "Neu aufnehmen",
   },
 
   "audio-recorder": {

@@ -70,6 +70,16 @@ const en = {
     scan: "Scan document",
     preview: "Preview",
     notavailable: "The attachment is no longer available and has been deleted from the server due to timeout",
+    attach: "Attach",
+    adding: "Preparing attachments",
+    remove: "Remove {name}",
+    "add-files": "Add files",
+    viewer: "Attachment",
+    map: "Map",
+    "map-coordinates": "Location {latitude}, {longitude}",
+    "map-unavailable": "This location cannot be shown",
+    "snapshot-take": "Take picture",
+    "snapshot-retake": "Take again",
   },
 
   "audio-recorder": {
