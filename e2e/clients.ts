@@ -20,6 +20,7 @@ import vue from "@vitejs/plugin-vue";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { controlClient } from "../tools/message-service/control-client";
 import { startWebServer, type WebServer } from "../tools/serve";
+import { workerBuild } from "../vite.config";
 import type { TestClientApi } from "../src/screens/testing/clientPage/main";
 
 declare global {
@@ -80,6 +81,7 @@ function served(): Promise<{ dir: string; web: WebServer }> {
       base: "./",
       logLevel: "warn",
       plugins: [vue()],
+      worker: workerBuild(),
       build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
     });
     const web = await startWebServer({ root: dir, control: true });

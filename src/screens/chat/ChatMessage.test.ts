@@ -205,7 +205,7 @@ describe("ChatMessage menu", () => {
   const calls = () => installCallWindowManager({ canMakeCalls: () => true, isCallActive: () => false, myAVCallServer: () => "meet.local", joinJitsiCall: vi.fn() });
 
   it.each([
-    ["an own self-destructing message", own({ countdown: 30 }), {}, ["Delete"]],
+    ["an own self-destructing message", own({ countdown: 30 }), {}, ["Info", "Delete"]],
     ["a call invite under 4 h old", received({ contentType: "text/x-kelvra-call-invite", message: "pw@room", datesend: Date.now() - FOUR_HOURS + 60000 }), {}, ["Rejoin audio call", "Rejoin video call", "Delete"]],
     ["a call invite over 4 h old", received({ contentType: "text/x-kelvra-call-invite", message: "pw@room", datesend: Date.now() - FOUR_HOURS - 1 }), {}, ["Delete"]],
     ["a picture with attachments forbidden", received({ contentType: "image/jpeg", attachment: "att-1", preview: PNG }), { disableSendMedia: "true" }, ["Reply", "Download", "Delete"]],
@@ -229,7 +229,7 @@ describe("ChatMessage menu", () => {
     expect(await openMenu(wrapper)).toEqual(["Delete"]);
   });
 
-  // Info and Forward have no screen yet; their rules stand.
+  // Forward has no screen yet; its rule stands.
   it.each([
     ["an own text", own(), {}, ["info", "reply", "forward", "download", "delete"]],
     ["an own self-destructing text", own({ destruction: Date.now() + 1000 }), {}, ["info", "delete"]],
@@ -377,7 +377,7 @@ describe("ChatMessage end of a self-destructing message", () => {
   }
 
   it("closes the main pane, deletes the attachment, then the message, scrolls 100 ms later and shows the empty box", async () => {
-    const run = await expire(received({ countdown: 5, readTime: Date.now() - 6000, attachment: "att-9", contentType: "image/jpeg", preview: PNG }));
+    const run = await expire(received({ countdown: 30, readTime: Date.now(), attachment: "att-9", contentType: "image/jpeg", preview: PNG }));
     expect(run.order).toEqual(["hidePane", "deleteMedia", "deleteMessageWithConfirm"]);
     expect(run.expiredBeforeScroll).toBe(true);
     expect(run.scrolledBefore).toBe(0);
@@ -389,7 +389,7 @@ describe("ChatMessage end of a self-destructing message", () => {
   });
 
   it("skips the attachment step without one, and still ends expired when the service refuses the deletion", async () => {
-    const run = await expire(received({ countdown: 5, readTime: Date.now() - 6000 }), { deleteMessageWithConfirm: () => Promise.reject(new Error("communication error")) });
+    const run = await expire(received({ countdown: 30, readTime: Date.now() }), { deleteMessageWithConfirm: () => Promise.reject(new Error("communication error")) });
     expect(run.order).toEqual(["hidePane", "deleteMessageWithConfirm"]);
     expect(run.expiredBeforeScroll).toBe(true);
     expect(logs.some((line) => line.includes("deletion of"))).toBe(true);

@@ -88,6 +88,10 @@ const de: TableShape<typeof en> = {
   "audio-recorder": {
     "no-audio-headline": "Kein Audioeingang",
     "no-audio-text": "Die Sprachnachricht kann nicht aufgenommen werden. Bitte prüfen Sie Ihren Mikrofoneingang.",
+    start: "Sprachnachricht aufnehmen",
+    cancel: "Aufnahme verwerfen",
+    confirm: "Aufnahme senden",
+    recording: "Aufnahme läuft",
   },
 
   authentication: {
@@ -478,6 +482,7 @@ const de: TableShape<typeof en> = {
     received: "Empfangen",
     send: "Wird gesendet",
     sent: "Gesendet",
+    close: "Information schließen",
   },
 
   "mini-navigation": {
@@ -858,6 +863,11 @@ const de: TableShape<typeof en> = {
     "date-time": "DD.MM.YYYY HH:mm",
     weekday: "dddd",
     "short-date": "DD.MM",
+    "calendar-same-day": "[Heute um] HH:mm [Uhr]",
+    "calendar-next-day": "[Morgen um] HH:mm [Uhr]",
+    "calendar-next-week": "dddd [um] HH:mm [Uhr]",
+    "calendar-last-day": "[Gestern um] HH:mm [Uhr]",
+    "calendar-last-week": "[Letzten] dddd [um] HH:mm [Uhr]",
   },
 
   database: {

@@ -85,6 +85,10 @@ const en = {
   "audio-recorder": {
     "no-audio-headline": "No audio input",
     "no-audio-text": "Unable to record voice message. Please check your microphone input.",
+    start: "Record voice message",
+    cancel: "Discard recording",
+    confirm: "Send recording",
+    recording: "Recording",
   },
 
   authentication: {
@@ -471,6 +475,7 @@ const en = {
     received: "Received",
     send: "Sending",
     sent: "Sent",
+    close: "Close information",
   },
 
   "mini-navigation": {
@@ -848,6 +853,11 @@ const en = {
     "date-time": "YYYY-MM-DD HH:mm",
     weekday: "dddd",
     "short-date": "MM-DD",
+    "calendar-same-day": "[Today at] HH:mm",
+    "calendar-next-day": "[Tomorrow at] HH:mm",
+    "calendar-next-week": "dddd [at] HH:mm",
+    "calendar-last-day": "[Yesterday at] HH:mm",
+    "calendar-last-week": "[Last] dddd [at] HH:mm",
   },
 
   database: {

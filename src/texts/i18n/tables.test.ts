@@ -87,7 +87,18 @@ welcome (10): title, sub-title, intro-button-next, account, promo-line-1, promo-
 
 // Keys that screens added after the inventory was agreed, as "group.key". Both tables must hold them
 // at the same place; everything else must match the inventory exactly.
-const ADDED_KEYS: readonly string[] = [];
+const ADDED_KEYS: readonly string[] = [
+  "audio-recorder.start",
+  "audio-recorder.cancel",
+  "audio-recorder.confirm",
+  "audio-recorder.recording",
+  "message-info.close",
+  "date-time-formats.calendar-same-day",
+  "date-time-formats.calendar-next-day",
+  "date-time-formats.calendar-next-week",
+  "date-time-formats.calendar-last-day",
+  "date-time-formats.calendar-last-week",
+];
 
 const inventory = INVENTORY.trim()
   .split("\n")
