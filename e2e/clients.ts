@@ -44,6 +44,8 @@ export interface ClientOptions {
   locale?: string;
   /** Make every two of the new clients accepted contacts of each other (default true). */
   contacts?: boolean;
+  /** A script run in every page of the client's context before the page's own, e.g. to replace a device. */
+  initScript?: string;
 }
 
 export interface Client {
@@ -132,6 +134,7 @@ async function newClient(browser: Browser, stand: StandIn, options: ClientOption
   const name = `client${++counter}`;
   const email = `${name}-${Date.now().toString(36)}@acme.example`;
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, locale: options.locale ?? "en-US" });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const watch = watchErrors(page);
   await page.goto(new URL("index.html", stand.url).href);
