@@ -3,6 +3,7 @@
 // the way the client itself stores them. Built for the browser tests only, never into the web build.
 import { start } from "../../../shell/start";
 import { dbListChatMessages, dbPutMessage } from "../../../core/db";
+import { contactDisplayName } from "../../../texts/chatHelpers";
 import type { ChatRecord, MessageRecord } from "../../../state/records";
 
 const { store } = start();
@@ -63,6 +64,25 @@ const testClient = {
     const members = [...guids, own.guid].map((guid) => ({ guid }));
     const chat = (await store.dispatch("createGroupChat", { name, owner: own, members, admins: [{ guid: own.guid }] })) as ChatRecord;
     return chat.guid;
+  },
+
+  /** Whether the chat list holds this chat yet (a group arrives with its invitation). */
+  knowsChat(chatId: string): boolean {
+    return (getters.chats as ChatRecord[]).some((chat) => chat.guid === chatId);
+  },
+
+  /** The name the screens show for an account. */
+  contactName: (guid: string): string => contactDisplayName(guid),
+
+  /** Accepts a group's invitation, as the chat list's Accept does. */
+  async acceptGroup(chatId: string): Promise<void> {
+    await store.dispatch("confirmGroup", { chatId, confirmed: "unblocked" });
+  },
+
+  /** The receiver entries of a message of the open chat, as receipts fill them. */
+  receivers(guid: string): { guid: string; dateDownloaded?: number; dateRead?: number }[] {
+    const message = (getters.messages as MessageRecord[]).find((entry) => entry.guid === guid);
+    return (message?.receiver ?? []).map(({ Receiver }) => ({ guid: Receiver.guid, dateDownloaded: Receiver.dateDownloaded, dateRead: Receiver.dateRead }));
   },
 
   /** Stored messages of a chat, written straight to the local database as the inbound pipeline stores them. */
