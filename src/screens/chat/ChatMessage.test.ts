@@ -9,6 +9,7 @@ import { CHAT_GUID, GROUP_GUID, MEMBER_GUID, OWN_GUID, PARTNER_GUID, mountScreen
 import ChatMessage from "./ChatMessage.vue";
 import MessageCountdown from "./MessageCountdown.vue";
 import { menuActions } from "./messageBubble";
+import MessageInfo from "./MessageInfo.vue";
 import systemAccountPicture from "../../assets/messages/system-account.svg";
 
 const saved: { blob: Blob; name: string }[] = [];
@@ -399,6 +400,17 @@ describe("ChatMessage end of a self-destructing message", () => {
     const run = await expire(own({ countdown: 5 }));
     expect(run.order).toEqual([]);
     expect(run.wrapper.find(".msgbox").classes()).not.toContain("expired");
+  });
+});
+
+describe("ChatMessage info", () => {
+  it("opens the message info pane at the right for the own message", async () => {
+    const { wrapper, store } = show(own());
+    await openMenu(wrapper);
+    await wrapper.get('[role="menuitem"][aria-label="Info"]').trigger("click");
+    await flushPromises();
+    expect(store.getters.rightPane).toBe(MessageInfo);
+    expect(store.getters.rightPaneProps).toMatchObject({ messageId: own().guid });
   });
 });
 
