@@ -2,6 +2,7 @@
 // in here with the store's own actions while the sign-in screens are not what they test, and seed records
 // the way the client itself stores them. Built for the browser tests only, never into the web build.
 import { start } from "../../../shell/start";
+import { configureMaps, type MapSettings } from "../../../shell/mapSettings";
 import { dbListChatMessages, dbPutMessage } from "../../../core/db";
 import type { ChatRecord, MessageRecord } from "../../../state/records";
 
@@ -90,6 +91,21 @@ const testClient = {
   /** Opens a chat by its route, as every screen that opens a chat does. */
   route(path: string): void {
     window.location.hash = "#" + path;
+  },
+
+  /** The map service's host and key, which a build would bring. */
+  configureMaps(settings: Partial<MapSettings>): void {
+    configureMaps(settings);
+  },
+
+  /** A location as a peer's device sends it: no screen of this client composes one. */
+  async sendLocation(chatId: string, latitude: unknown, longitude: unknown): Promise<void> {
+    const chat = (getters.chats as ChatRecord[]).find((entry) => entry.guid === chatId);
+    if (!chat) throw new Error("no such chat");
+    const from = (getters.account as OwnAccount).guid;
+    const to = chat.isGroup ? chat.guid : (chat.members ?? []).find((member) => member !== from);
+    const message = JSON.stringify({ latitude, longitude });
+    await store.dispatch("sendMessage", { chatId, message, contentType: "model/location", datesend: new Date(), from, to, status: "unsend" });
   },
 
   signedIn: () => getters.loggedIn === true,
