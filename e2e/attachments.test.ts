@@ -91,6 +91,8 @@ describe("attachments between two clients", () => {
     await picture.click();
     const viewer = bob.page.getByRole("region", { name: "Attachment" });
     await viewer.getByRole("img", { name: "Attachment" }).waitFor({ timeout: 15000 });
+    // The pane slides in.
+    await bob.page.waitForTimeout(700);
     await bob.page.screenshot({ path: `${OUT}/viewer-picture-1280.png` });
     await viewer.getByRole("button", { name: "Back" }).click();
     await viewer.waitFor({ state: "detached" });
