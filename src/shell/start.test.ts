@@ -35,6 +35,10 @@ async function startDesktop(files: Record<string, string>) {
   return { shell, started: start() };
 }
 
+// The first import of the start module transforms the whole renderer, which on a busy machine can take
+// most of a minute.
+const IMPORT_TIME = 120_000;
+
 describe("desktop start-up and the database-version guard", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -56,12 +60,12 @@ describe("desktop start-up and the database-version guard", () => {
     expect(shell.writeFile).not.toHaveBeenCalled();
     dialog?.querySelector("button")?.click();
     expect(shell.quit).toHaveBeenCalledTimes(1);
-  }, 30000);
+  }, IMPORT_TIME);
 
   it("writes the engine's version on a first start and mounts", async () => {
     const files: Record<string, string> = {};
     const { shell, started } = await startDesktop(files);
     expect(started.mounted).toBe(true);
     expect(shell.writeFile).toHaveBeenCalledWith("userData", "databaseversion.json", JSON.stringify({ databaseVersion: 89 }));
-  }, 30000);
+  }, IMPORT_TIME);
 });

@@ -447,6 +447,8 @@ export interface LoadedRawMessage {
   processMessageType: string;
   processDetailMessageType: string;
   rawMessage: DecodedMessage | Record<string, unknown>;
+  /** How many items its raw record held when it was read: a record of several outlives each of them. */
+  rawItemsInRecord?: number;
 }
 
 /** The service's own account: its messages and chats. */

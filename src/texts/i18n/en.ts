@@ -665,6 +665,7 @@ const en = {
     unlimited: "unlimited",
     "recovery-mode": "Lost password",
     "recovery-mode-show": "Deactivate",
+    "not-available": "This part of the settings is not available yet.",
   },
 
   "pref-faq": {
@@ -690,6 +691,7 @@ const en = {
 
   "pref-licence": {
     headline: "Licenses",
+    "load-failed": "The license texts could not be loaded.",
   },
 
   "pref-notify": {

@@ -4,7 +4,8 @@
 import { start } from "../../../shell/start";
 import { configureMaps, type MapSettings } from "../../../shell/mapSettings";
 import { dbListChatMessages, dbPutMessage } from "../../../core/db";
-import type { ChatRecord, MessageRecord } from "../../../state/records";
+import type { ChatRecord, ContactRecord, MessageRecord } from "../../../state/records";
+import PrefDialog from "../../settings/PrefDialog.vue";
 
 const { store } = start();
 const getters = store.getters as Record<string, unknown>;
@@ -106,6 +107,26 @@ const testClient = {
     const to = chat.isGroup ? chat.guid : (chat.members ?? []).find((member) => member !== from);
     const message = JSON.stringify({ latitude, longitude });
     await store.dispatch("sendMessage", { chatId, message, contentType: "model/location", datesend: new Date(), from, to, status: "unsend" });
+  },
+
+  /** Signs in with a password on a restarted page, as the login page does; whether it was taken. */
+  async signIn(password: string): Promise<boolean> {
+    return (await store.dispatch("login", { password })) === true;
+  },
+
+  /** The settings list in the left column, where the navigation drawer's Settings entry opens it. */
+  openSettings(): Promise<unknown> {
+    return store.dispatch("showPane", { component: PrefDialog, props: {}, position: "left" });
+  },
+
+  /** Blocks a contact as the contact pane's Block button does. */
+  async blockContact(guid: string): Promise<void> {
+    await store.dispatch("confirmContact", { contactId: guid, confirmed: "blocked" });
+  },
+
+  /** The online state the client last learned of a contact ("" or undefined while it knows none). */
+  contactOnlineState(guid: string): string | undefined {
+    return (getters.contacts as ContactRecord[]).find((contact) => contact.guid === guid)?.onlineState;
   },
 
   signedIn: () => getters.loggedIn === true,
