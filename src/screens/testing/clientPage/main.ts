@@ -99,6 +99,13 @@ const testClient = {
     configureMaps(settings);
   },
 
+  /** The contact cards of the open chat as the store holds them. */
+  shownCards(chatId: string): { message?: unknown; accountGuid?: string; accountNickname?: string }[] {
+    return (getters.messages as MessageRecord[])
+      .filter((message) => message.chatId === chatId && (message.contentType ?? "").includes("x-vcard"))
+      .map(({ message, accountGuid, accountNickname }) => ({ message, accountGuid, accountNickname }));
+  },
+
   /** A location as a peer's device sends it: no screen of this client composes one. */
   async sendLocation(chatId: string, latitude: unknown, longitude: unknown): Promise<void> {
     const chat = (getters.chats as ChatRecord[]).find((entry) => entry.guid === chatId);
