@@ -1,10 +1,12 @@
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
+import { moduleBundle } from "../e2e/bundle";
 import { signedInClients, stopClients, type Client } from "../e2e/clients";
 import type { BenchCase } from "./harness";
 
 // Attachments in Chromium. Queueing 300 different pictures through the menu's chooser until all 300 tiles
-// are shown, against making their 300 thumbnails bare (decode, centred square, 200 × 200 PNG). Then a chat
+// are shown, against making their 300 thumbnails with the same image helper the menu uses (decode,
+// centred square, 200 × 200 PNG): the ratio is what the queue and its preview add. Then a chat
 // of 500 pictures: each page-up of 20 picture bubbles against putting 20 bare <img> of the same previews
 // into the page.
 const PICTURES = 300;
@@ -58,18 +60,12 @@ export const benches: BenchCase[] = [];
     if (await close.count()) await close.click();
     await page.locator(".attachment-preview").waitFor({ state: "detached" });
   };
+  await page.addScriptTag({ content: await moduleBundle("./src/widgets/imageOps.ts", "benchImageOps") });
   const bareThumbnails = () =>
     page.evaluate(`(async () => {
       for (const file of window.benchPictures) {
         const url = URL.createObjectURL(file);
-        const image = new Image();
-        await new Promise((resolve, reject) => { image.onload = resolve; image.onerror = reject; image.src = url; });
-        const side = Math.min(image.naturalWidth, image.naturalHeight);
-        const canvas = document.createElement("canvas");
-        canvas.width = 200;
-        canvas.height = 200;
-        canvas.getContext("2d").drawImage(image, (image.naturalWidth - side) / 2, (image.naturalHeight - side) / 2, side, side, 0, 0, 200, 200);
-        canvas.toDataURL("image/png");
+        await window.benchImageOps.squareResizeImage(url, 200, 200);
         URL.revokeObjectURL(url);
       }
     })()`);
