@@ -222,7 +222,7 @@ describe("sharing a contact", () => {
     });
     const picked: [string, { guid: string }][] = [];
     const wrapper = mountScreen(ForwardContact, bed.store, { props: { contactSelected: (vcard: string, contact: { guid: string }) => picked.push([vcard, contact]) } });
-    const rows = wrapper.findAll(".v-list-item");
+    const rows = wrapper.findAll(".forward-contact__entry");
     await rows[0].trigger("click");
     expect(picked).toEqual([]);
     await rows[1].trigger("click");

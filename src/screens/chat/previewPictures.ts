@@ -4,6 +4,17 @@
  * a voice message, each in an opened and a not yet opened form.
  */
 
+/** What a thumbnail reads of a message record, a media record or an attachment item. */
+export interface ThumbnailSource {
+  preview?: string | null;
+  Filetype?: string | null;
+  contentType?: string | null;
+  Filename?: string | null;
+  Filesize?: number | string | null;
+  destruction?: unknown;
+  location?: unknown;
+}
+
 const AUDIO = ["audio", "aac", "3gp", "aiff", "ogg", "au", "wav", "raw", "wma", "webm", "m4a", "mp3"];
 const IMAGE = ["image", "jpeg", "jpg", "jfif", "tiff", "gif", "bmp", "png", "webp", "svg", "ppm", "pgm", "pbm", "pnm"];
 const VIDEO = ["video", "mkv", "flv", "vob", "ogv", "avi", "mts", "m2ts", "mov", "mp2", "mpeg", "mpg", "mp4", "m4v"];

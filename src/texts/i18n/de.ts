@@ -678,6 +678,7 @@ const de: TableShape<typeof en> = {
     unlimited: "unbegrenzt",
     "recovery-mode": "Passwort vergessen",
     "recovery-mode-show": "Deaktivieren",
+    "not-available": "Dieser Teil der Einstellungen ist noch nicht verfügbar.",
   },
 
   "pref-faq": {
@@ -703,6 +704,7 @@ const de: TableShape<typeof en> = {
 
   "pref-licence": {
     headline: "Lizenzen",
+    "load-failed": "Die Lizenztexte konnten nicht geladen werden.",
   },
 
   "pref-notify": {

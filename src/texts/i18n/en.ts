@@ -670,6 +670,7 @@ const en = {
     unlimited: "unlimited",
     "recovery-mode": "Lost password",
     "recovery-mode-show": "Deactivate",
+    "not-available": "This part of the settings is not available yet.",
   },
 
   "pref-faq": {
@@ -695,6 +696,7 @@ const en = {
 
   "pref-licence": {
     headline: "Licenses",
+    "load-failed": "The license texts could not be loaded.",
   },
 
   "pref-notify": {

@@ -2,9 +2,11 @@
 // in here with the store's own actions while the sign-in screens are not what they test, and seed records
 // the way the client itself stores them. Built for the browser tests only, never into the web build.
 import { start } from "../../../shell/start";
+import { configureMaps, type MapSettings } from "../../../shell/mapSettings";
 import { dbListChatMessages, dbPutMessage } from "../../../core/db";
 import { contactDisplayName } from "../../../texts/chatHelpers";
-import type { ChatRecord, MessageRecord } from "../../../state/records";
+import type { ChatRecord, ContactRecord, MessageRecord } from "../../../state/records";
+import PrefDialog from "../../settings/PrefDialog.vue";
 
 const { store } = start();
 const getters = store.getters as Record<string, unknown>;
@@ -110,6 +112,48 @@ const testClient = {
   /** Opens a chat by its route, as every screen that opens a chat does. */
   route(path: string): void {
     window.location.hash = "#" + path;
+  },
+
+  /** The map service's host and key, which a build would bring. */
+  configureMaps(settings: Partial<MapSettings>): void {
+    configureMaps(settings);
+  },
+
+  /** The contact cards of the open chat as the store holds them. */
+  shownCards(chatId: string): { message?: unknown; accountGuid?: string; accountNickname?: string }[] {
+    return (getters.messages as MessageRecord[])
+      .filter((message) => message.chatId === chatId && (message.contentType ?? "").includes("x-vcard"))
+      .map(({ message, accountGuid, accountNickname }) => ({ message, accountGuid, accountNickname }));
+  },
+
+  /** A location as a peer's device sends it: no screen of this client composes one. */
+  async sendLocation(chatId: string, latitude: unknown, longitude: unknown): Promise<void> {
+    const chat = (getters.chats as ChatRecord[]).find((entry) => entry.guid === chatId);
+    if (!chat) throw new Error("no such chat");
+    const from = (getters.account as OwnAccount).guid;
+    const to = chat.isGroup ? chat.guid : (chat.members ?? []).find((member) => member !== from);
+    const message = JSON.stringify({ latitude, longitude });
+    await store.dispatch("sendMessage", { chatId, message, contentType: "model/location", datesend: new Date(), from, to, status: "unsend" });
+  },
+
+  /** Signs in with a password on a restarted page, as the login page does; whether it was taken. */
+  async signIn(password: string): Promise<boolean> {
+    return (await store.dispatch("login", { password })) === true;
+  },
+
+  /** The settings list in the left column, where the navigation drawer's Settings entry opens it. */
+  openSettings(): Promise<unknown> {
+    return store.dispatch("showPane", { component: PrefDialog, props: {}, position: "left" });
+  },
+
+  /** Blocks a contact as the contact pane's Block button does. */
+  async blockContact(guid: string): Promise<void> {
+    await store.dispatch("confirmContact", { contactId: guid, confirmed: "blocked" });
+  },
+
+  /** The online state the client last learned of a contact ("" or undefined while it knows none). */
+  contactOnlineState(guid: string): string | undefined {
+    return (getters.contacts as ContactRecord[]).find((contact) => contact.guid === guid)?.onlineState;
   },
 
   signedIn: () => getters.loggedIn === true,
