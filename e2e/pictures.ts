@@ -1,4 +1,5 @@
 import { deflateSync } from "node:zlib";
+import type { Page } from "playwright-core";
 
 /** A 32 by 32 PNG of one colour, written by hand so that the test needs no image tool. */
 export function png(): Buffer {
@@ -28,4 +29,10 @@ export function png(): Buffer {
   const rows = Buffer.alloc(size * (1 + size * 3));
   for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) rows.set([200, 60, 40], y * (1 + size * 3) + 1 + x * 3);
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", deflateSync(rows)), chunk("IEND", Buffer.alloc(0))]);
+}
+
+/** A screenshot under `dir` once dialogs and panes have finished moving in, named with the page's width. */
+export async function shoot(page: Page, dir: string, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${dir}/${name}-${page.viewportSize()?.width ?? 0}.png` });
 }

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { signedInClients, standIn, stopClients, type Client } from "./clients";
-import { png } from "./pictures";
+import { png, shoot } from "./pictures";
 
 // Self-destructing and send-later messages between two clients, set in the composer's dialogs by clicks.
 
@@ -57,7 +57,7 @@ describe("self-destructing and send-later messages between two clients", () => {
     await slider.focus();
     for (let i = 0; i < 10; i++) await alice.page.keyboard.press("ArrowRight");
     await destroyDialog.getByText("10 seconds").waitFor();
-    await alice.page.screenshot({ path: `${OUT}/self-destroy-countdown-1280.png` });
+    await shoot(alice.page, OUT, "self-destroy-countdown");
     await destroyDialog.locator(".v-window-item--active").getByRole("button", { name: "Apply" }).click();
     await destroyDialog.waitFor({ state: "hidden" });
     await alice.page.getByText("10 seconds").waitFor();
@@ -69,7 +69,7 @@ describe("self-destructing and send-later messages between two clients", () => {
     await alice.page.getByRole("button", { name: "Self-Destruct" }).click();
     await destroyDialog.getByRole("tab", { name: "At a Point in Time" }).click();
     await destroyDialog.getByRole("button", { name: /^Date \d{4}-\d{2}-\d{2}$|^Date \d{2}\.\d{2}\.\d{4}$/ }).waitFor();
-    await alice.page.screenshot({ path: `${OUT}/self-destroy-point-1280.png` });
+    await shoot(alice.page, OUT, "self-destroy-point");
     await destroyDialog.locator(".v-window-item--active").getByRole("button", { name: "Apply" }).click();
     await destroyDialog.waitFor({ state: "hidden" });
     await composerOf(alice.page).click();
@@ -84,14 +84,14 @@ describe("self-destructing and send-later messages between two clients", () => {
     await bob.page.clock.runFor(4000);
     await alice.page.waitForTimeout(1500);
     expect(await aliceList.getByRole("img", { name: "Read" }).count()).toBe(0);
-    await bob.page.screenshot({ path: `${OUT}/received-unopened-1280.png` });
+    await shoot(bob.page, OUT, "received-unopened");
 
     // At the sender: both show their setting.
     const aliceBars = aliceList.locator(".message-countdown");
     await expect.poll(() => aliceBars.count()).toBe(2);
     expect(await aliceBars.first().innerText()).toContain("10 seconds");
     expect(await aliceBars.nth(1).innerText()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
-    await alice.page.screenshot({ path: `${OUT}/sender-bars-1280.png` });
+    await shoot(alice.page, OUT, "sender-bars");
 
     // Opened: each counts down from its opening and then is gone, picture and all.
     await shows.first().click();
@@ -99,7 +99,7 @@ describe("self-destructing and send-later messages between two clients", () => {
     const running = bobList.locator(".message-countdown__time");
     await running.first().waitFor({ timeout: 15000 });
     await expect.poll(async () => (await running.first().innerText()).trim()).toMatch(/^00:00:(0\d|10) seconds$/);
-    await bob.page.screenshot({ path: `${OUT}/received-running-1280.png` });
+    await shoot(bob.page, OUT, "received-running");
     await bob.page.clock.runFor(12000);
     await expect.poll(() => bobList.locator(".chat-preview").count(), { timeout: 15000 }).toBe(0);
     await expect.poll(() => shows.count()).toBe(1);
@@ -107,7 +107,7 @@ describe("self-destructing and send-later messages between two clients", () => {
     await shows.first().click();
     await bob.page.clock.runFor(3500);
     await bobList.getByText("This text will go").waitFor({ timeout: 15000 });
-    await bob.page.screenshot({ path: `${OUT}/received-text-running-1280.png` });
+    await shoot(bob.page, OUT, "received-text-running");
     await bob.page.clock.runFor(65000);
     await expect.poll(() => bobList.getByText("This text will go").count(), { timeout: 15000 }).toBe(0);
 
@@ -139,14 +139,14 @@ describe("self-destructing and send-later messages between two clients", () => {
     await alice.page.getByRole("button", { name: "Schedule Message" }).click();
     const dialog = alice.page.getByRole("dialog");
     await dialog.getByText("Schedule Message").waitFor();
-    await alice.page.screenshot({ path: `${OUT}/shipping-date-1280.png` });
+    await shoot(alice.page, OUT, "shipping-date");
     await dialog.getByRole("button", { name: /^Time / }).click();
     await alice.page.getByRole("dialog").filter({ has: alice.page.locator(".v-time-picker") }).waitFor();
-    await alice.page.screenshot({ path: `${OUT}/time-picker-1280.png` });
+    await shoot(alice.page, OUT, "time-picker");
     await alice.page.getByRole("button", { name: "Cancel" }).last().click();
     await dialog.getByRole("button", { name: /^Date / }).click();
     await alice.page.locator(".v-date-picker").waitFor();
-    await alice.page.screenshot({ path: `${OUT}/date-picker-1280.png` });
+    await shoot(alice.page, OUT, "date-picker");
     await alice.page.getByRole("button", { name: "Cancel", exact: true }).last().click();
     await dialog.getByRole("button", { name: "Apply" }).click();
     await dialog.waitFor({ state: "hidden" });
@@ -159,13 +159,23 @@ describe("self-destructing and send-later messages between two clients", () => {
     await mark.waitFor({ timeout: 15000 });
     expect(await mark.innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await aliceList.getByRole("img", { name: "Sent" }).waitFor({ timeout: 15000 });
-    await alice.page.screenshot({ path: `${OUT}/sender-scheduled-1280.png` });
+    await shoot(alice.page, OUT, "sender-scheduled");
 
     const bobList = listOf(bob.page);
     await bob.page.waitForTimeout(4000);
     expect(await bobList.getByText("Later, please").count()).toBe(0);
     await control.advanceClock(90_000);
     await bobList.getByText("Later, please").waitFor({ timeout: 20000 });
+
+    await alice.page.setViewportSize({ width: 1000, height: 800 });
+    await shoot(alice.page, OUT, "sender-scheduled");
+    await openOptions(alice.page);
+    await alice.page.getByRole("button", { name: "Self-Destruct" }).click();
+    await shoot(alice.page, OUT, "self-destroy-point");
+    await alice.page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+    await openOptions(alice.page);
+    await alice.page.getByRole("button", { name: "Schedule Message" }).click();
+    await shoot(alice.page, OUT, "shipping-date");
     alice.expectNoErrors();
     bob.expectNoErrors();
   });

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { signedInClients, standIn, stopClients, type Client } from "./clients";
+import { shoot } from "./pictures";
 
 // Voice messages between two clients: recorded from Chromium's fake microphone, encoded to MP3 by the
 // encoder in its worker, sent, and played and decoded at the peer.
@@ -81,7 +82,7 @@ describe("voice messages between two clients", () => {
     await timer.waitFor({ timeout: 10000 });
     await alice.page.getByRole("button", { name: "Send recording" }).waitFor();
     await alice.page.waitForTimeout(2200);
-    await alice.page.screenshot({ path: `${OUT}/recording-1280.png` });
+    await shoot(alice.page, OUT, "recording");
     expect(await timer.innerText()).toMatch(/^0:0[2-3]$/);
     await alice.page.getByRole("button", { name: "Send recording" }).click();
     await alice.page.getByRole("button", { name: "Record voice message" }).waitFor();
@@ -108,7 +109,7 @@ describe("voice messages between two clients", () => {
     await voice.click();
     const player = bob.page.locator(".attachment-viewer audio");
     await player.waitFor({ timeout: 15000 });
-    await bob.page.screenshot({ path: `${OUT}/viewer-1280.png` });
+    await shoot(bob.page, OUT, "viewer");
     const decoded = await player.evaluate(async (element: HTMLAudioElement) => {
       const bytes = await (await fetch(element.src)).arrayBuffer();
       const context = new OfflineAudioContext(2, 1, 48000);
@@ -123,8 +124,10 @@ describe("voice messages between two clients", () => {
 
   it("sends nothing on cancel and ends the microphone's track; typing while recording drops the recording", async () => {
     const { alice } = await openPair();
+    await alice.page.setViewportSize({ width: 1000, height: 800 });
     await alice.page.getByRole("button", { name: "Record voice message" }).click();
     await alice.page.getByRole("button", { name: "Discard recording" }).waitFor({ timeout: 10000 });
+    await shoot(alice.page, OUT, "recording");
     await alice.page.waitForTimeout(800);
     const before = await sends();
     await alice.page.getByRole("button", { name: "Discard recording" }).click();
@@ -150,7 +153,9 @@ describe("voice messages between two clients", () => {
     const dialog = alice.page.getByRole("dialog");
     await dialog.getByText("No audio input").waitFor({ timeout: 10000 });
     await dialog.getByText("Unable to record voice message. Please check your microphone input.").waitFor();
-    await alice.page.screenshot({ path: `${OUT}/no-audio-1280.png` });
+    await shoot(alice.page, OUT, "no-audio");
+    await alice.page.setViewportSize({ width: 1000, height: 800 });
+    await shoot(alice.page, OUT, "no-audio");
     await dialog.getByRole("button", { name: "OK" }).click();
     await dialog.waitFor({ state: "hidden" });
     await alice.page.getByRole("button", { name: "Record voice message" }).waitFor();
