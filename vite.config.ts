@@ -1,6 +1,7 @@
-import { defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { licencesPlugin } from "./tools/build/licences";
+import { workerBuild } from "./tools/build/workers";
 import manifest from "./package.json" with { type: "json" };
 import { backendOrigin, conferenceHost, contentSecurityPolicy } from "./src/background/content-policy";
 
@@ -16,26 +17,6 @@ function contentPolicyMeta(env: Record<string, string>): Plugin {
     apply: "build",
     transformIndexHtml: () => [{ tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: policy }, injectTo: "head-prepend" }],
   };
-}
-
-/**
- * The MP3 encoder's package is old CommonJS whose modules use names they never import, so its
- * self-contained build is used instead: one script that defines a function `lamejs`. Bundled into the
- * encoder worker, that script is handed over as an ES module exporting it.
- */
-export function lameModule(): Plugin {
-  return {
-    name: "lame-module",
-    transform(code, id) {
-      if (!id.replace(/\\/g, "/").endsWith("/lamejs/lame.all.js")) return null;
-      return { code: `${code}\nexport default lamejs;\n`, map: null };
-    },
-  };
-}
-
-/** How the workers and the audio worklet are bundled: as ES modules of the app's own files. */
-export function workerBuild(): NonNullable<UserConfig["worker"]> {
-  return { format: "es", plugins: () => [lameModule()] };
 }
 
 // The web build; the desktop build loads the same bundle through the app scheme,

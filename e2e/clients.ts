@@ -21,7 +21,7 @@ import { licencesPlugin } from "../tools/build/licences";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { controlClient } from "../tools/message-service/control-client";
 import { startWebServer, type WebServer } from "../tools/serve";
-import { workerBuild } from "../vite.config";
+import { workerBuild } from "../tools/build/workers";
 import type { TestClientApi } from "../src/screens/testing/clientPage/main";
 
 declare global {
