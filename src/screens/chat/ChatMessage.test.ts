@@ -141,6 +141,7 @@ describe("ChatMessage state icons", () => {
     expect(state.classes()).toContain(`message-state--${icon}`);
     expect(state.classes()).toContain(`text-${colour}`);
     expect(state.attributes("aria-label")).toBe(label);
+    expect(state.attributes("aria-hidden")).toBe("false");
   });
 
   it("shows no state for a received message", () => {

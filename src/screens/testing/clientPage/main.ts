@@ -57,6 +57,14 @@ const testClient = {
     return sent[sent.length - 1]?.guid ?? "";
   },
 
+  /** A new group of this account with the given accounts as members; its guid. */
+  async groupWith(guids: string[], name: string): Promise<string> {
+    const own = getters.account as OwnAccount;
+    const members = [...guids, own.guid].map((guid) => ({ guid }));
+    const chat = (await store.dispatch("createGroupChat", { name, owner: own, members, admins: [{ guid: own.guid }] })) as ChatRecord;
+    return chat.guid;
+  },
+
   /** Stored messages of a chat, written straight to the local database as the inbound pipeline stores them. */
   async seedMessages(records: MessageRecord[]): Promise<void> {
     for (const record of records) await dbPutMessage(record as never);
