@@ -34,6 +34,7 @@ const testClient = {
   async acceptContact(guid: string): Promise<void> {
     await store.dispatch("getAccountInfo", { guid });
     await store.dispatch("confirmContact", { contactId: guid, confirmed: "unblocked" });
+    await store.dispatch("updateContact", { guid, visible: true });
   },
 
   /** The one-to-one chat with an accepted contact: the existing one, or a new one. */
