@@ -262,6 +262,8 @@ describe("the sidebar between clients", () => {
     await header.getByText(/^last online: today at \d{2}:\d{2}$/).waitFor({ timeout: 20000 });
     await header.getByRole("button", { name: "Chat actions" }).click();
     await alice.page.getByRole("menuitem", { name: "Delete chat" }).waitFor();
+    // Let the overlay finish fading in before the picture.
+    await alice.page.waitForTimeout(400);
     await alice.page.screenshot({ path: `${OUT}/header-presence-menu-1280.png` });
     await alice.page.keyboard.press("Escape");
     clients = [alice];
@@ -288,6 +290,8 @@ describe("the sidebar between clients", () => {
     await page.locator("#chat-header").getByRole("button", { name: "Chat actions" }).click();
     await page.getByRole("menuitem", { name: "Delete chat" }).click();
     await page.getByText("Do you want to delete this chat?").waitFor();
+    // Let the overlay finish fading in before the picture.
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${OUT}/delete-dialog-1280.png` });
     await page.getByRole("dialog").getByRole("button", { name: "Delete chat" }).click();
     await routedTo(page, withCarol);

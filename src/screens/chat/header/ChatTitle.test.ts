@@ -40,6 +40,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval", "setTimeout", "clearTimeout"] });
   vi.setSystemTime(NOW);
 });
+// Wide enough for the rows' buttons and menus; narrow windows have their own tests in the sidebar's.
+beforeEach(() => {
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: 1280 });
+});
 afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = "";

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises } from "@vue/test-utils";
 import type { ChatRecord, ContactRecord, MessageRecord } from "../../../state/records";
 import { CHAT_GUID, GROUP_GUID, MEMBER_GUID, OWN_GUID, PARTNER_GUID, mountScreen, screenStore, type ScreenStoreOptions } from "../../testing/chatScreenKit";
@@ -24,6 +24,10 @@ function row(chat: ChatRecord, contacts: ContactRecord[] = [partner()], props: R
 
 const preview = (wrapper: ReturnType<typeof row>["wrapper"]) => wrapper.get(".chat-entry-preview").text();
 
+// Wide enough for the rows' buttons and menus; narrow windows have their own tests in the sidebar's.
+beforeEach(() => {
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: 1280 });
+});
 afterEach(() => {
   document.body.innerHTML = "";
   vi.useRealTimers();
