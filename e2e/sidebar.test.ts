@@ -201,6 +201,8 @@ describe("the sidebar between clients", () => {
     const page = alice.page;
     const column = page.locator("aside.column-sidebar");
     expect((await column.boundingBox())!.width).toBeLessThanOrEqual(96);
+    // The list slides in when the page opens.
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${OUT}/narrow-strip-900.png` });
 
     await page.getByRole("button", { name: "Search for messages or contacts" }).click();
