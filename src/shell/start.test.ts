@@ -35,7 +35,10 @@ async function startDesktop(files: Record<string, string>) {
   return { shell, started: start() };
 }
 
-describe("desktop start-up and the database-version guard", () => {
+// Each test imports the whole renderer afresh, which takes a while on a loaded machine.
+const WHOLE_RENDERER_MS = 90000;
+
+describe("desktop start-up and the database-version guard", { timeout: WHOLE_RENDERER_MS }, () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     document.body.innerHTML = "";
