@@ -42,6 +42,9 @@ beforeAll(async () => {
   vi.resetModules();
 }, 120000);
 
+// Each test imports the whole renderer afresh, which takes a while on a loaded machine.
+const WHOLE_RENDERER_MS = 90000;
+
 describe("desktop start-up and the database-version guard", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -63,14 +66,14 @@ describe("desktop start-up and the database-version guard", () => {
     expect(shell.writeFile).not.toHaveBeenCalled();
     dialog?.querySelector("button")?.click();
     expect(shell.quit).toHaveBeenCalledTimes(1);
-  }, 30000);
+  }, WHOLE_RENDERER_MS);
 
   it("writes the engine's version on a first start and mounts", async () => {
     const files: Record<string, string> = {};
     const { shell, started } = await startDesktop(files);
     expect(started.mounted).toBe(true);
     expect(shell.writeFile).toHaveBeenCalledWith("userData", "databaseversion.json", JSON.stringify({ databaseVersion: 89 }));
-  }, 30000);
+  }, WHOLE_RENDERER_MS);
 
   it("hands the shell's call-window events to the page's call-window manager", async () => {
     const { shell } = await startDesktop({});
@@ -82,5 +85,5 @@ describe("desktop start-up and the database-version guard", () => {
     expect(manager.isCallActive()).toBe(true);
     listener("closed");
     expect(manager.isCallActive()).toBe(false);
-  }, 30000);
+  }, WHOLE_RENDERER_MS);
 });

@@ -242,6 +242,7 @@ const de: TableShape<typeof en> = {
     "results-contacts": "{num} Kontakte gefunden",
     "results-media": "{num} Dateien gefunden",
     "min-character": "Geben Sie mindestens 2 Zeichen ein",
+    menu: "Neuen Chat, neue Gruppe oder Suche beginnen",
   },
 
   "chat-title": {
@@ -261,8 +262,12 @@ const de: TableShape<typeof en> = {
     "status-writing": "schreibt...",
     "status-online": "online",
     "status-last-online": "zuletzt online",
-    "call-audio": "Audioanruf",
-    "call-video": "Videoanruf",
+    "audio-call": "Audioanruf",
+    "video-call": "Videoanruf",
+    search: "In diesem Chat suchen",
+    menu: "Chat-Aktionen",
+    muted: "Stummgeschaltet: Benachrichtigungen",
+    details: "Details anzeigen",
   },
 
   "chatroll-message": {
@@ -281,6 +286,7 @@ const de: TableShape<typeof en> = {
     "start-chat": "Chat starten",
     selfdestructing: "Selbstzerstörende Nachricht",
     "show-selfdestructing": "Anzeigen",
+    "send-later": "Wird später gesendet",
   },
 
   clientMsg: {
