@@ -6,15 +6,19 @@ import { workerBuild } from "./tools/build/workers";
 import manifest from "./package.json" with { type: "json" };
 import { conferenceHost } from "./src/core/conference";
 import { backendOrigin, contentSecurityPolicy } from "./src/background/content-policy";
+import { mapFrameHost } from "./src/core/mapHost";
 
 /**
  * The web build is served without a content security policy of its own, so the start page carries the
  * desktop's policy as a meta element. One page serves every route, the call page included, so the
- * conference host is named whenever one is configured.
+ * conference host is named whenever one is configured, and the map host whenever the build has a map key.
  */
 function contentPolicyMeta(env: Record<string, string>): Plugin {
   const server = conferenceHost(buildSettings().avcServer ?? manifest.appConfig.avcServer);
-  const policy = contentSecurityPolicy(server, { backend: backendOrigin(env.VITE_BACKEND_BASE_URL) });
+  const policy = contentSecurityPolicy(server, {
+    backend: backendOrigin(env.VITE_BACKEND_BASE_URL),
+    mapHost: mapFrameHost(env.VITE_MAP_HOST, env.VITE_MAP_KEY),
+  });
   return {
     name: "content-policy-meta",
     apply: "build",

@@ -284,4 +284,56 @@ describe("attachments between two clients", () => {
     alice.expectNoErrors();
     bob.expectNoErrors();
   });
+
+  it("queues a pasted picture and a dropped file; closing the queue empties it, the next drop is sent and opens at the peer", async () => {
+    const [alice, bob] = (clients = await signedInClients(browser, 2));
+    for (const client of clients) await fenced(client.context, outside);
+    const aliceChat = await alice.chatWith(bob);
+    const bobChat = await bob.chatWith(alice);
+    await alice.open(aliceChat);
+    await bob.open(bobChat);
+
+    // Dropped onto what the chat shows: the message list, or the queue while files wait.
+    const drop = async (target: ReturnType<Page["getByRole"]>, name: string, type: string, bytes: Buffer) => {
+      const transfer = await alice.page.evaluateHandle(
+        ([fileName, fileType, base64]) => {
+          const data = new DataTransfer();
+          data.items.add(new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], fileName, { type: fileType }));
+          return data;
+        },
+        [name, type, bytes.toString("base64")] as const,
+      );
+      await target.dispatchEvent("dragover", { dataTransfer: transfer });
+      await target.dispatchEvent("drop", { dataTransfer: transfer });
+    };
+    // A picture from the clipboard, pasted into the message field.
+    await composerOf(alice.page).click();
+    await alice.page.evaluate((base64) => {
+      const data = new DataTransfer();
+      data.items.add(new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], "image.png", { type: "image/png" }));
+      document.activeElement!.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+    }, PNG.toString("base64"));
+    const queue = alice.page.getByRole("region", { name: "Preview" });
+    await queue.getByRole("button", { name: "image.png", exact: true }).waitFor();
+    await drop(queue, "dropped.pdf", "application/pdf", PDF);
+    await queue.getByRole("button", { name: "dropped.pdf", exact: true }).waitFor();
+
+    await shot(alice.page, { path: `${OUT}/queue-dropped-pasted-1280.png` });
+
+    // The header's close button empties the queue; the list is back.
+    await alice.page.locator("#chat-header-empty").getByRole("button", { name: "Close" }).click();
+    await queue.waitFor({ state: "detached" });
+    await listOf(alice.page).waitFor();
+
+    // Dropped again, it is sent, and the peer opens the picture in the viewer.
+    await drop(listOf(alice.page), "again.png", "image/png", PNG);
+    await queue.getByRole("button", { name: "again.png", exact: true }).waitFor();
+    await alice.page.getByRole("button", { name: "Send" }).click();
+    const image = listOf(bob.page).getByRole("button", { name: "Image", exact: true });
+    await image.waitFor({ timeout: 20000 });
+    await image.click();
+    await bob.page.getByRole("region", { name: "Attachment" }).getByRole("img").waitFor({ timeout: 15000 });
+    alice.expectNoErrors();
+    bob.expectNoErrors();
+  });
 });

@@ -11,5 +11,6 @@ startMainProcess({
   appFolder: join(here, "..", "dist"),
   preload: join(here, "preload.cjs"),
   backend: process.env.VITE_BACKEND_BASE_URL ?? null,
+  map: { host: process.env.VITE_MAP_HOST ?? null, key: process.env.VITE_MAP_KEY ?? null },
   conference: null,
 });

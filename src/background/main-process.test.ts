@@ -121,6 +121,12 @@ describe("starting the main process", () => {
     );
   });
 
+  it("lets its pages frame the map host only when the build has a map key", async () => {
+    await started("linux", { map: { host: "maps.test.example", key: "k" } });
+    const page = await protocol.fetch("app://./index.html");
+    expect(page.headers.get("content-security-policy")).toContain("frame-src https://maps.test.example;");
+  });
+
   it("reopens at the kept position and size", async () => {
     mkdirSync(app.paths.userData, { recursive: true });
     writeFileSync(

@@ -9,6 +9,7 @@ import { installBridge } from "./bridge-main";
 import { setUpConferenceMainSide, type ConferenceDesktopModule } from "./conference";
 import { conferenceHost } from "../core/conference";
 import { backendOrigin, contentSecurityPolicy } from "./content-policy";
+import { mapFrameHost } from "../core/mapHost";
 import { guardPage } from "./links";
 import { installPermissionHandlers } from "./permissions";
 import { keepWindowState, loadWindowState, type Size, type WindowState } from "./window-state";
@@ -25,6 +26,8 @@ export interface MainProcessOptions {
   backend?: string | null;
   /** The conference service's desktop module, when the build has one. */
   conference?: ConferenceDesktopModule | null;
+  /** The map service the renderer was built with: its frames are allowed only when it has a key. */
+  map?: { host?: string | null; key?: string | null } | null;
   platform?: string;
 }
 
@@ -52,7 +55,8 @@ export function startMainProcess(options: MainProcessOptions): MainProcess {
 
   const openExternal = (address: string) => shell.openExternal(address);
   const backend = backendOrigin(options.backend);
-  const policyFor = (address: URL) => contentSecurityPolicy(registry.isCallPage(address) ? conference : null, { backend });
+  const mapHost = mapFrameHost(options.map?.host, options.map?.key);
+  const policyFor = (address: URL) => contentSecurityPolicy(registry.isCallPage(address) ? conference : null, { backend, mapHost });
   const keptStateFile = (name: string) => join(app.getPath("userData"), name);
 
   // Both windows: at the kept place, hidden until their page is ready, never full screen, isolated pages.

@@ -1,3 +1,5 @@
+import { DEFAULT_MAP_HOST, checkedMapHost } from "../core/mapHost";
+
 /**
  * Where the embedded map comes from: the map service's host and its key are settings of the build
  * (`VITE_MAP_HOST`, `VITE_MAP_KEY`), read like the backend's address. Without a key no map is embedded.
@@ -7,11 +9,10 @@ export interface MapSettings {
   key: string;
 }
 
-const DEFAULT_HOST = "www.google.com";
 
 function fromBuild(): MapSettings {
   const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-  return { host: env.VITE_MAP_HOST || DEFAULT_HOST, key: env.VITE_MAP_KEY ?? "" };
+  return { host: env.VITE_MAP_HOST || DEFAULT_MAP_HOST, key: env.VITE_MAP_KEY ?? "" };
 }
 
 let settings: MapSettings = fromBuild();
@@ -45,7 +46,8 @@ export function checkedCoordinates(latitude: unknown, longitude: unknown): { lat
  */
 export function mapEmbedAddress(latitude: unknown, longitude: unknown, configured: MapSettings = settings): string | null {
   const place = checkedCoordinates(latitude, longitude);
-  if (!place || !configured.key || !/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(configured.host)) return null;
+  const host = checkedMapHost(configured.host);
+  if (!place || !configured.key || !host) return null;
   const query = new URLSearchParams({ key: configured.key, zoom: "17", q: `${place.latitude},${place.longitude}` });
-  return `https://${configured.host}/maps/embed/v1/place?${query.toString()}`;
+  return `https://${host}/maps/embed/v1/place?${query.toString()}`;
 }

@@ -72,3 +72,39 @@ describe("the open chat with its bubbles and composer", () => {
     for (const bubble of wrapper.findAllComponents(ChatMessage)) expect(bubble.props("readonly")).toBe(true);
   });
 });
+
+describe("the queue of the open chat", () => {
+  const entry = (name: string) => ({ attachment: `blob:${name}`, preview: `data:image/png;base64,${name}`, name, type: "image/png", size: 1 });
+
+  it("shows the queue instead of the list; the header's close empties it and gives back its object URLs", async () => {
+    const revoked: string[] = [];
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation((url) => void revoked.push(url));
+    const { wrapper } = open();
+    const main = wrapper.vm as unknown as { addAttachment(item: unknown): void };
+    main.addAttachment(entry("a"));
+    main.addAttachment({ attachment: "data:image/jpeg;base64,/9j/", preview: "data:image/png;base64,snap", type: "image/png" });
+    await nextTick();
+    expect(wrapper.find("#messages").exists()).toBe(false);
+    expect(wrapper.findAll(".attachment-preview__tile[role=listitem]")).toHaveLength(2);
+    await wrapper.get("#chat-header-empty button").trigger("click");
+    await nextTick();
+    expect(revoked).toEqual(["blob:a"]);
+    expect(wrapper.find("#messages").exists()).toBe(true);
+    vi.restoreAllMocks();
+  });
+
+  it("keeps a chat's queue, with its object URLs, while another chat is open", async () => {
+    const revoked: string[] = [];
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation((url) => void revoked.push(url));
+    const { wrapper } = open();
+    (wrapper.vm as unknown as { addAttachment(item: unknown): void }).addAttachment(entry("kept"));
+    await nextTick();
+    await wrapper.setProps({ chatId: "7:{66666666-6666-4666-8666-666666666666}" });
+    await nextTick();
+    await wrapper.setProps({ chatId: CHAT_GUID });
+    await nextTick();
+    expect(wrapper.findAll(".attachment-preview__tile[role=listitem]")).toHaveLength(1);
+    expect(revoked).toEqual([]);
+    vi.restoreAllMocks();
+  });
+});

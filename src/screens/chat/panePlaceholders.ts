@@ -43,7 +43,6 @@ export const GroupEditPane = placeholder("GroupEditPane");
 export const SetSilentPane = placeholder("SetSilentPane");
 export const ChatContentSearch = placeholder("ChatContentSearch");
 export const AddContactPane = placeholder("AddContactPane");
-export const AttachmentViewer = placeholder("AttachmentViewer");
 export const MoxilMedia = placeholder("MoxilMedia");
 
 export { ContactList } from "./ContactListPlaceholder";
