@@ -76,7 +76,8 @@ export class JitsiWindowManager {
   isCallActive(): boolean {
     if (!shell) {
       if (this.jitsiWindow?.closed) this.jitsiWindow = null;
-      if (!this.jitsiWindow) {
+      // Call buttons ask this while they render: only a real change may be written.
+      if (!this.jitsiWindow && this.isInConference) {
         this.stopPolling();
         this.isInConference = false;
       }

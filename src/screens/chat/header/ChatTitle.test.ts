@@ -82,6 +82,14 @@ describe("the partner's presence", () => {
 });
 
 describe("the call buttons", () => {
+  // A build names its conference server; without one the manager makes no calls.
+  beforeEach(() => {
+    vi.spyOn(JitsiWindowManager.prototype, "canMakeCalls").mockReturnValue(true);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   const buttons = (wrapper: ReturnType<typeof header>["wrapper"]) =>
     ["Audio call", "Video call"].map((name) => (wrapper.get(`[aria-label="${name}"]`).element as HTMLButtonElement).disabled);
 
@@ -98,10 +106,14 @@ describe("the call buttons", () => {
 
   it("follow the call window: off while a call is active, on again after it", async () => {
     const { wrapper } = header(single());
-    jitsiWindowManager().isInConference = true;
+    const manager = jitsiWindowManager();
+    // in the browser a call is active while its pop-up is open
+    manager.jitsiWindow = { closed: false } as Window;
+    manager.isInConference = true;
     await nextTick();
     expect(buttons(wrapper)).toEqual([true, true]);
-    jitsiWindowManager().isInConference = false;
+    manager.jitsiWindow = null;
+    manager.isInConference = false;
     await nextTick();
     expect(buttons(wrapper)).toEqual([false, false]);
   });
