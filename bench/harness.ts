@@ -12,6 +12,10 @@ export interface BenchCase {
   maxRatio?: number;
   /** At least this long per side, in milliseconds. */
   minTime?: number;
+  /** Brings about the state that one call of `run` starts from, before each call and off the clock. */
+  prepare?: () => unknown | Promise<unknown>;
+  /** The same for `floor`. */
+  prepareFloor?: () => unknown | Promise<unknown>;
 }
 
 export interface BenchResult {
@@ -29,15 +33,16 @@ interface Tally {
   peak: number;
 }
 
-async function round(fn: () => unknown | Promise<unknown>, time: number, tally: Tally): Promise<void> {
-  const start = performance.now();
+async function round(fn: () => unknown | Promise<unknown>, time: number, tally: Tally, prepare?: () => unknown): Promise<void> {
   let elapsed = 0;
   let count = 0;
   while (elapsed < time) {
+    await prepare?.();
+    const start = performance.now();
     await fn();
+    elapsed += performance.now() - start;
     count++;
     if ((count & 15) === 0) tally.peak = Math.max(tally.peak, process.memoryUsage().rss);
-    elapsed = performance.now() - start;
   }
   tally.count += count;
   tally.elapsed += elapsed;
@@ -50,14 +55,16 @@ const ROUNDS = 6;
 export async function runBench(bench: BenchCase): Promise<BenchResult> {
   const minTime = bench.minTime ?? 500;
   for (let i = 0; i < 3; i++) {
+    await bench.prepare?.();
     await bench.run();
+    await bench.prepareFloor?.();
     await bench.floor();
   }
   const ours: Tally = { count: 0, elapsed: 0, peak: 0 };
   const floor: Tally = { count: 0, elapsed: 0, peak: 0 };
   for (let i = 0; i < ROUNDS; i++) {
-    await round(bench.run, minTime / ROUNDS, ours);
-    await round(bench.floor, minTime / ROUNDS, floor);
+    await round(bench.run, minTime / ROUNDS, ours, bench.prepare);
+    await round(bench.floor, minTime / ROUNDS, floor, bench.prepareFloor);
   }
   const oursOps = (ours.count * 1000) / ours.elapsed;
   const floorOps = (floor.count * 1000) / floor.elapsed;

@@ -15,7 +15,8 @@ describe("backend framing in the browser", () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    page = await browser.newPage();
+    // The page's content policy refuses inline scripts; the bundled code under test is put in by the test.
+    page = await browser.newPage({ bypassCSP: true });
     await page.goto(base);
     // The framers, bundled as the web build would hold them, run in the page the stand-in served.
     await page.addScriptTag({ content: await moduleBundle("./src/core/backend/framing", "framing") });

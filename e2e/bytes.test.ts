@@ -13,7 +13,8 @@ describe("base64 in Chromium, with and without the engine's coder", () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    page = await browser.newPage();
+    // The page's content policy refuses inline scripts; the bundled code under test is put in by the test.
+    page = await browser.newPage({ bypassCSP: true });
     await page.goto(inject("baseURL"));
     await page.addScriptTag({ content: await moduleBundle("./src/core/bytes", "bytes") });
   });

@@ -7,7 +7,7 @@ import { openStoragePage } from "./storage-page";
 
 const ALL_STORES = [
   "account", "attachment", "attachmentdata", "chat", "contact", "device",
-  "group", "key", "message", "preference", "rawMessage",
+  "group", "key", "message", "preference", "rawMessage", "receivedDigest",
 ];
 
 describe("local database in Chromium's IndexedDB", () => {
@@ -41,7 +41,7 @@ describe("local database in Chromium's IndexedDB", () => {
     });
   }
 
-  it("creates version 4 with every store and index on a fresh start, opening once for two callers", async () => {
+  it("creates version 5 with every store and index on a fresh start, opening once for two callers", async () => {
     const opens = await page.evaluate(async () => {
       let count = 0;
       const open = indexedDB.open.bind(indexedDB);
@@ -54,7 +54,7 @@ describe("local database in Chromium's IndexedDB", () => {
     });
     expect(opens).toEqual({ count: 1, same: true });
     const schema = await schemaOf(page);
-    expect(schema.version).toBe(4);
+    expect(schema.version).toBe(5);
     expect(Object.keys(schema.stores).sort()).toEqual(ALL_STORES);
     expect(schema.stores.message).toEqual({
       keyPath: "guid",
@@ -64,10 +64,10 @@ describe("local database in Chromium's IndexedDB", () => {
     expect(schema.stores.preference).toEqual({ keyPath: "name", indexes: { prefEnc: "encrypted" } });
   });
 
-  it("brings a hand-made version-2 database to version 4 and keeps its records", async () => {
+  it("brings a hand-made version-2 database to version 5 and keeps its records", async () => {
     await page.evaluate(makeVersionTwoDatabase);
     const schema = await schemaOf(page);
-    expect(schema.version).toBe(4);
+    expect(schema.version).toBe(5);
     expect(Object.keys(schema.stores).sort()).toEqual(ALL_STORES);
     const kept = await page.evaluate(async () => ({
       chats: await window.storage.db.dbListChats(),

@@ -95,6 +95,25 @@ describe("shared widgets", () => {
       await page.close();
     });
 
+    it("takes only the plain text of dragged markup at the drop point and fetches nothing of it", async () => {
+      const page = await open("emoji-input");
+      const foreign: string[] = [];
+      page.on("request", (request) => {
+        if (new URL(request.url()).hostname === "localhost") foreign.push(request.url());
+      });
+      const area = page.locator(".emoji-input-area");
+      await area.click();
+      await page.keyboard.type("ab");
+      await page.dragAndDrop("#rich-source", ".emoji-input-area");
+      await expect.poll(() => area.textContent()).toContain("hello bank");
+      expect(await area.locator("iframe, img, video, form, input, a, b").count()).toBe(0);
+      await page.click("#take-multiline");
+      expect((await page.locator("#multiline").textContent())?.replace("hello bank", "")).toBe("ab");
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(foreign).toEqual([]);
+      await page.close();
+    });
+
     it("inserts an emoji from the picker at the caret", async () => {
       const page = await open("emoji-input");
       const area = page.locator(".emoji-input-area");
@@ -207,7 +226,9 @@ describe("shared widgets", () => {
           if (shown.length !== harness.hostileTexts.length) problems.push(`shown ${shown.length}`);
           for (const root of shown) {
             for (const element of Array.from(root.querySelectorAll("*"))) {
-              if (!["A", "SPAN", "BR", "IMG"].includes(element.tagName)) problems.push(`${term}: tag ${element.tagName}`);
+              if (!["A", "SPAN", "BR", "IMG", "I"].includes(element.tagName)) problems.push(`${term}: tag ${element.tagName}`);
+              // An emoji's picture is drawn by its class and holds nothing but the emoji's text.
+              if (element.tagName === "I" && (!element.classList.contains("emoji-pic") || element.children.length > 0)) problems.push(`${term}: i ${element.outerHTML}`);
               for (const attribute of Array.from(element.attributes)) {
                 if (/^on/i.test(attribute.name)) problems.push(`${term}: handler ${attribute.name}`);
               }
@@ -224,6 +245,70 @@ describe("shared widgets", () => {
       for (const [href, target] of verdict.links) {
         expect(href).toMatch(/^https?:\/\//);
         expect(target).toBe("_blank");
+      }
+      await page.close();
+    });
+
+    it("reads a link after a direction override as the address it opens", async () => {
+      const page = await open("emoji-display");
+      const texts = [
+        "\u202Ehttps://evil.example/?moc.knab//:sptth",
+        "pay at \u202E https://evil.example/?moc.knab//:sptth now",
+        "\u2067\u202Ehttps://evil.example/?moc.knab//:sptth\u2069 \u202Bthere",
+      ];
+      const shown = await page.evaluate(async (texts) => {
+        const harness = (window as unknown as { widgetHarness: { showTexts(texts: string[]): void } }).widgetHarness;
+        harness.showTexts(texts);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return Array.from(document.querySelectorAll(".shown a")).map((link) => {
+          // The characters as drawn, from left to right: the order a reader sees.
+          const node = link.firstChild as Text;
+          const placed = Array.from(node.data, (_, i) => {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            return { char: node.data[i], x: range.getBoundingClientRect().left };
+          });
+          const drawn = placed.sort((a, b) => a.x - b.x).map((entry) => entry.char).join("");
+          const before = link.previousSibling?.textContent ?? "";
+          return { href: link.getAttribute("href"), drawn, bidi: getComputedStyle(link).unicodeBidi, controlRightBefore: /[\u202A-\u202E\u2066-\u2069]$/.test(before) };
+        });
+      }, texts);
+      expect(shown).toHaveLength(texts.length);
+      for (const link of shown) {
+        expect(link).toEqual({ href: "https://evil.example/?moc.knab//:sptth", drawn: "https://evil.example/?moc.knab//:sptth", bidi: "isolate", controlRightBefore: false });
+      }
+      await page.close();
+    });
+
+    it.each([
+      ["picture", ""],
+      ["colour", "?colour"],
+    ])("shows two megabytes of emoji in %s mode", async (mode, query) => {
+      const page = await browser.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await page.goto(`${web.url}index.html${query}#emoji-display`);
+      await page.waitForSelector("#emitted");
+      const count = 1 << 20;
+      const result = await page.evaluate(async (count) => {
+        const harness = (window as unknown as { widgetHarness: { showTexts(texts: string[]): void } }).widgetHarness;
+        harness.showTexts(["\u00A9".repeat(count)]);
+        while (!document.querySelector(".shown")) await new Promise((resolve) => setTimeout(resolve, 20));
+        const shown = document.querySelector(".shown")!;
+        // Laid out, not only put in the page.
+        const height = shown.getBoundingClientRect().height;
+        return { text: shown.textContent?.length, pictures: shown.querySelectorAll(".emoji-pic").length, markup: shown.innerHTML.length, height };
+      }, count);
+      expect(errors).toEqual([]);
+      expect(result.text).toBe(count);
+      expect(result.height).toBeGreaterThan(0);
+      // Beyond the first pictures the emoji are the platform's glyphs: laying out a box for each would hold the window.
+      expect(result.pictures).toBe(mode === "picture" ? 10_000 : 0);
+      expect(result.markup).toBeLessThan(count * 40);
+      if (mode === "picture") {
+        const drawn = await page.evaluate(() => getComputedStyle(document.querySelector(".shown .emoji-pic")!).backgroundImage);
+        expect(drawn).toMatch(/^url\("data:image\/svg\+xml/);
       }
       await page.close();
     });

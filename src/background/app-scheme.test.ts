@@ -81,7 +81,7 @@ describe("the app scheme", () => {
     const script = await protocol.fetch("app://./assets/main.js");
     for (const response of [page, script]) {
       expect(response.headers.get("content-security-policy")).toBe(
-        "script-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'self'",
+        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; media-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'self'",
       );
     }
   });

@@ -6,4 +6,10 @@ import { startMainProcess } from "./main-process";
 const here = dirname(fileURLToPath(import.meta.url));
 
 // This build bundles no conference desktop module; a build that has one passes its adapter here.
-startMainProcess({ appFolder: join(here, "..", "dist"), preload: join(here, "preload.cjs"), conference: null });
+// The backend address is the one the renderer was built with.
+startMainProcess({
+  appFolder: join(here, "..", "dist"),
+  preload: join(here, "preload.cjs"),
+  backend: process.env.VITE_BACKEND_BASE_URL ?? null,
+  conference: null,
+});

@@ -96,7 +96,7 @@ describe("starting the main process", () => {
   });
 
   it("loads the start page and shows and focuses the window only when it is ready", async () => {
-    await started();
+    await started("linux", { backend: "https://msg.example.org/base" });
     const window = mainWindow();
     expect(window.webContents.getURL()).toBe("app://./index.html");
     expect(window.visible).toBe(false);
@@ -105,8 +105,10 @@ describe("starting the main process", () => {
     expect(window.focused).toBe(true);
     const page = await protocol.fetch("app://./index.html");
     expect(await page.text()).toBe("<!doctype html>");
+    // Everything from the application's files; requests also to the message service; no frame from anywhere else.
     expect(page.headers.get("content-security-policy")).toBe(
-      "script-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'self'",
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; media-src 'self' data: blob:; " +
+        "font-src 'self' data:; connect-src 'self' https://msg.example.org; worker-src 'self'; object-src 'none'; base-uri 'self'",
     );
   });
 
@@ -208,7 +210,11 @@ describe("the call window", () => {
   it("lets only its own start page load the conference server's script", async () => {
     const { call } = await openCall();
     const policy = (await protocol.fetch(call.webContents.getURL())).headers.get("content-security-policy");
-    expect(policy).toBe("script-src 'self' https://meet.example.org; worker-src 'self'; object-src 'none'; base-uri 'self'");
+    expect(policy).toBe(
+      "default-src 'self'; script-src 'self' https://meet.example.org; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+        "media-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; frame-src https://meet.example.org; worker-src 'self'; " +
+        "object-src 'none'; base-uri 'self'",
+    );
     const guessed = await protocol.fetch("app://./index.html?callwindow=00000000-0000-0000-0000-000000000000");
     expect(guessed.headers.get("content-security-policy")).not.toContain("meet.example.org");
     call.close();

@@ -7,7 +7,7 @@ import { createTaskbarBadge, type TaskbarBadge } from "./badge";
 import { Channel, type CallWindowEvent } from "../core/bridge-api";
 import { installBridge } from "./bridge-main";
 import { setUpConferenceMainSide, type ConferenceDesktopModule } from "./conference";
-import { conferenceHost, contentSecurityPolicy } from "./content-policy";
+import { backendOrigin, conferenceHost, contentSecurityPolicy } from "./content-policy";
 import { guardPage } from "./links";
 import { installPermissionHandlers } from "./permissions";
 import { keepWindowState, loadWindowState, type Size, type WindowState } from "./window-state";
@@ -20,6 +20,8 @@ export interface MainProcessOptions {
   appFolder: string;
   /** The preload script that gives the pages their bridge. */
   preload: string;
+  /** The message service's address, which the pages may send requests to. */
+  backend?: string | null;
   /** The conference service's desktop module, when the build has one. */
   conference?: ConferenceDesktopModule | null;
   platform?: string;
@@ -48,7 +50,8 @@ export function startMainProcess(options: MainProcessOptions): MainProcess {
   let badge: TaskbarBadge | null = null;
 
   const openExternal = (address: string) => shell.openExternal(address);
-  const policyFor = (address: URL) => contentSecurityPolicy(registry.isCallPage(address) ? conference : null);
+  const backend = backendOrigin(options.backend);
+  const policyFor = (address: URL) => contentSecurityPolicy(registry.isCallPage(address) ? conference : null, { backend });
   const keptStateFile = (name: string) => join(app.getPath("userData"), name);
 
   // Both windows: at the kept place, hidden until their page is ready, never full screen, isolated pages.

@@ -393,6 +393,8 @@ export interface DecodedMessage {
   receiver?: unknown[];
   shippingDate?: number;
   signModel?: SignModel;
+  /** the sender's id of the send, which a retry of it keeps (not signed) */
+  senderId?: string;
   [field: string]: unknown;
 }
 

@@ -36,7 +36,7 @@ interface Allowed {
 
 const LINK: Allowed = {
   tag: "A",
-  attributes: { href: (v) => /^https?:\/\/[!#-~\u00a0-\u00ff]+$/i.test(v), target: (v) => v === "_blank", rel: (v) => v === "noopener noreferrer" },
+  attributes: { href: (v) => /^https?:\/\/[!#-~\u00a0-\u00ff]+$/i.test(v), target: (v) => v === "_blank", rel: (v) => v === "noopener noreferrer", dir: (v) => v === "ltr" },
 };
 const BREAK: Allowed = { tag: "BR", attributes: {} };
 const HIGHLIGHT: Allowed = { tag: "SPAN", attributes: { style: (v) => v === "color:#00C1A7" } };

@@ -12,7 +12,7 @@ import {
 } from "./messageText";
 
 const link = (address: string, text = address) =>
-  `<a href="${address}" target="_blank" rel="noopener noreferrer">${text}</a>`;
+  `<a href="${address}" target="_blank" rel="noopener noreferrer" dir="ltr">${text}</a>`;
 
 /** Parses HTML as a browser would, to see what the markup really holds. */
 function parse(html: string) {
@@ -39,6 +39,17 @@ describe("escapeAndLinkify", () => {
   it("a missing text gives the empty text", () => {
     expect(escapeAndLinkify(undefined)).toBe("");
     expect(escapeAndLinkify(null)).toBe("");
+  });
+
+  it.each([
+    ["an override right before", "\u202Ehttps://evil.example/?moc.knab//:sptth", link("https://evil.example/?moc.knab//:sptth")],
+    ["overrides and isolates right before", "see \u2066\u202D\u202Ahttps://a.example/x", `see ${link("https://a.example/x")}`],
+    ["an override with text between", "\u202E see https://a.example/", `\u202E see ${link("https://a.example/")}`],
+    ["an override after", "https://a.example/\u202Etxet", `${link("https://a.example/")}\u202Etxet`],
+  ])("removes direction controls right before a link: %s", (_case, text, html) => {
+    expect(escapeAndLinkify(text)).toBe(html);
+    // Without links nothing is taken out of the text.
+    expect(escapeAndLinkify(text, false)).toBe(text);
   });
 
   it("escapes the sign and links the address up to the blank", () => {
@@ -92,7 +103,7 @@ describe("escapeAndLinkify", () => {
     for (const element of elements) {
       expect(element.tagName).toBe("A");
       const names = [...element.attributes].map((a) => a.name).sort();
-      expect(names).toEqual(["href", "rel", "target"]);
+      expect(names).toEqual(["dir", "href", "rel", "target"]);
       expect(element.getAttribute("href")).toMatch(/^https?:\/\//i);
       expect(element.getAttribute("target")).toBe("_blank");
       expect(element.textContent).toBe(element.getAttribute("href"));
@@ -132,7 +143,7 @@ describe("highlightTerm", () => {
     ["Tom &amp; Jerry", "m & j", `To${mark("m &amp; J")}erry`],
     ["a &lt;b&gt; c", "<b>", `a ${mark("&lt;b&gt;")} c`],
     ["a&nbsp;b", "nbsp", "a&nbsp;b"],
-    [link("https://span.example"), "span", `<a href="https://span.example" target="_blank" rel="noopener noreferrer">https://${mark("span")}.example</a>`],
+    [link("https://span.example"), "span", `<a href="https://span.example" target="_blank" rel="noopener noreferrer" dir="ltr">https://${mark("span")}.example</a>`],
     [`${link("https://a.example")} target`, "target", `${link("https://a.example")} ${mark("target")}`],
     ["line<br/>br and more", "br", `line<br/>${mark("br")} and more`],
     ["Stra\u00DFe", "STRASSE", "Stra\u00DFe"],

@@ -9,6 +9,10 @@ const characterReference = /&(?:#[0-9]+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);
 // (look-alike letters among them) end it.
 const webAddress = /(?<![A-Za-z0-9_])https?:\/\/[!#-~\u00A0-\u00FF]+/gi;
 
+// Direction overrides and isolates (U+202A-U+202E, U+2066-U+2069) right before an address would make it
+// read as another one; the address itself cannot hold them (its run ends above U+00FF).
+const directionControlsBeforeAddress = /[\u202A-\u202E\u2066-\u2069]+(?=https?:\/\/)/gi;
+
 function toHtmlText(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/\u00A0/g, "&nbsp;");
 }
@@ -20,9 +24,13 @@ function toHtmlText(text: string): string {
 export function escapeAndLinkify(text: string | null | undefined, link = true): string {
   if (text === null || text === undefined) return "";
   const read = decodeHTMLStrict(String(text)).replace(/\r\n?/g, "\n");
-  const html = toHtmlText(read);
-  if (!link) return html;
-  return html.replace(webAddress, (address) => `<a href="${address}" target="_blank" rel="noopener noreferrer">${address}</a>`);
+  if (!link) return toHtmlText(read);
+  // Each link is its own left-to-right island (an element with a direction is isolated), so neither an
+  // override before it nor the text around it can reorder what it shows.
+  return toHtmlText(read.replace(directionControlsBeforeAddress, "")).replace(
+    webAddress,
+    (address) => `<a href="${address}" target="_blank" rel="noopener noreferrer" dir="ltr">${address}</a>`,
+  );
 }
 
 export function newlinesToBr<T extends string | null | undefined>(text: T): T {

@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { mount } from "@vue/test-utils";
 import EmojiDisplay from "./EmojiDisplay.vue";
+import { MOST_PICTURES } from "./emoji/emojiMarkup";
 import { createTestPlugins } from "./testing/plugins";
 import { hostileTexts } from "./testing/hostileTexts";
 
@@ -12,15 +13,15 @@ function display(props: Record<string, unknown>) {
 // What may appear in the shown markup: links, highlights, line breaks and emoji pictures, nothing active.
 function assertInert(root: Element): void {
   for (const element of Array.from(root.querySelectorAll("*"))) {
-    expect(["A", "SPAN", "BR", "IMG"]).toContain(element.tagName);
+    expect(["A", "SPAN", "BR", "I"]).toContain(element.tagName);
     for (const attribute of Array.from(element.attributes)) {
       expect(attribute.name).not.toMatch(/^on/i);
-      expect(["href", "target", "rel", "style", "class", "alt", "src", "draggable"]).toContain(attribute.name);
+      expect(["href", "target", "rel", "style", "class", "alt", "src", "draggable", "dir"]).toContain(attribute.name);
     }
     if (element.tagName === "A") expect(element.getAttribute("href")).toMatch(/^https?:\/\//i);
-    if (element.tagName === "IMG") {
-      expect(element.className).toBe("emoji");
-      expect(element.getAttribute("src")).toMatch(/^data:image\/svg\+xml/);
+    if (element.tagName === "I") {
+      expect(element.className).toMatch(/^emoji-pic ej[0-9a-z]+$/);
+      expect(element.children).toHaveLength(0);
     }
   }
 }
@@ -61,10 +62,30 @@ describe("EmojiDisplay", () => {
 
   it("turns emoji into pictures where the platform draws no colour emoji", () => {
     // happy-dom has no drawing surface, so it counts as a platform without colour emoji
-    const wrapper = display({ value: "hi 😀" });
-    const image = wrapper.find("img.emoji");
-    expect(image.attributes("alt")).toBe("😀");
-    expect(wrapper.text()).toBe("hi");
+    const wrapper = display({ value: "hi 😀 😀 ©" });
+    const pictures = wrapper.findAll("i.emoji-pic");
+    expect(pictures.map((picture) => picture.text())).toEqual(["😀", "😀", "©"]);
+    // Each emoji's picture is made once and referred to by a class; the markup carries no picture.
+    expect(pictures[0].classes()).toEqual(pictures[1].classes());
+    expect(pictures[2].classes()).not.toEqual(pictures[0].classes());
+    expect(wrapper.html()).not.toContain("svg");
+    const rules = Array.from((document.getElementById("emoji-pictures") as HTMLStyleElement).sheet!.cssRules, (rule) => rule.cssText);
+    const rule = rules.find((text) => text.includes("." + pictures[0].classes()[1]));
+    expect(rule).toMatch(/background-image/);
+    expect(wrapper.text()).toBe("hi 😀 😀 ©");
+  });
+
+  it("draws a long text of emoji with a few dozen characters of markup per emoji", () => {
+    const value = "©".repeat(20000);
+    const markup = display({ value }).element.innerHTML;
+    expect(markup.length / value.length).toBeLessThan(40);
+  });
+
+  it("draws the pictures of a text's first emoji only, and the rest as its glyphs", () => {
+    const value = "©".repeat(MOST_PICTURES + 5);
+    const wrapper = display({ value });
+    expect(wrapper.findAll(".emoji-pic")).toHaveLength(MOST_PICTURES);
+    expect(wrapper.text()).toBe(value);
   });
 
   it("breaks lines and empties itself for an empty value", async () => {

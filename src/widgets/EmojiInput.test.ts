@@ -135,6 +135,41 @@ describe("EmojiInput pasting", () => {
   });
 });
 
+describe("EmojiInput dropping", () => {
+  function drop(area: HTMLElement, items: Record<string, string>, file?: File): Event {
+    const data = new DataTransfer();
+    for (const [type, value] of Object.entries(items)) data.setData(type, value);
+    if (file) data.items.add(file);
+    const event = new Event("drop", { bubbles: true, cancelable: true });
+    Object.defineProperty(event, "dataTransfer", { value: data });
+    area.dispatchEvent(event);
+    return event;
+  }
+
+  it("takes only the plain text of dragged markup, as a paste does", async () => {
+    const { wrapper, area, vm } = mountInput({ multiline: true, value: "before " });
+    await nextTick();
+    const html = '<iframe src="https://evil.example/"></iframe><img src="https://evil.example/x.png"><form><input type="password"></form>';
+    const event = drop(area, { "text/html": html, "text/plain": "dropped 😀\nsecond" });
+    await settle();
+    expect(event.defaultPrevented).toBe(true);
+    expect(area.querySelector("iframe, form, input, a, img:not(.emoji)")).toBeNull();
+    expect(vm.multilineValue()).toBe("before dropped 😀\nsecond");
+    expect(emittedValues(wrapper).at(-1)).toBe("before dropped 😀");
+  });
+
+  it("leaves dropped files to the composer and puts nothing in the field", async () => {
+    const { wrapper, area } = mountInput();
+    const bubbled = vi.fn();
+    area.parentElement!.addEventListener("drop", bubbled);
+    drop(area, { "text/plain": "name.pdf" }, new File(["x"], "name.pdf", { type: "application/pdf" }));
+    await settle();
+    expect(bubbled).toHaveBeenCalledTimes(1);
+    expect(area.innerHTML).toBe("");
+    expect(wrapper.emitted("input")).toBeUndefined();
+  });
+});
+
 describe("EmojiInput value from outside", () => {
   it("shows line feeds as line breaks", async () => {
     const { area, vm } = mountInput({ value: "one\ntwo\nthree", multiline: true });

@@ -8,7 +8,9 @@ export type InjectedReply =
   | { ident: string; message?: string }
   | { status: number; body?: unknown }
   | { data: unknown }
-  | { drop: true };
+  | { drop: true }
+  /** The command is carried out, and then its answer is lost on the way. */
+  | { loseAnswer: true };
 
 /** One request as it reached the service, before any check. */
 export interface RawRequest {
@@ -76,6 +78,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 function validReply(value: unknown): value is InjectedReply {
   if (!isObject(value)) return false;
   if ("drop" in value) return value.drop === true;
+  if ("loseAnswer" in value) return value.loseAnswer === true;
   if ("ident" in value) return typeof value.ident === "string";
   if ("status" in value) return Number.isInteger(value.status) && (value.status as number) >= 100;
   return "data" in value;

@@ -168,7 +168,15 @@ export function createMessageService(options: MessageServiceOptions = {}): Messa
     return caller ?? "refused";
   }
 
-  async function dispatch(endpoint: Endpoint, cmd: string, fields: FormField[], caller: Caller | null, req: IncomingMessage, res: ServerResponse) {
+  async function dispatch(
+    endpoint: Endpoint,
+    cmd: string,
+    fields: FormField[],
+    caller: Caller | null,
+    req: IncomingMessage,
+    res: ServerResponse,
+    loseAnswer = false,
+  ) {
     const definition = commands.get(cmd);
     if (!definition || !definition.endpoints.includes(endpoint)) {
       writeJson(res, 200, exceptionBody(`unknown command: ${cmd}`));
@@ -197,7 +205,8 @@ export function createMessageService(options: MessageServiceOptions = {}): Messa
         result = { status: 500, body: exceptionBody(`${cmd} failed`) };
       }
     }
-    writeResult(res, result);
+    if (loseAnswer) res.destroy();
+    else writeResult(res, result);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -244,7 +253,8 @@ export function createMessageService(options: MessageServiceOptions = {}): Messa
     }
 
     const preset = takeInjected(cmd, endpoint);
-    if (preset) {
+    const loseAnswer = preset !== undefined && "loseAnswer" in preset;
+    if (preset && !loseAnswer) {
       if ("drop" in preset) res.destroy();
       else if ("ident" in preset) writeJson(res, 200, exceptionBody(preset.message ?? preset.ident, preset.ident));
       else if ("status" in preset) writeJson(res, preset.status, preset.body);
@@ -258,7 +268,7 @@ export function createMessageService(options: MessageServiceOptions = {}): Messa
       writeJson(res, status, exceptionBody("unknown device or wrong credential"));
       return;
     }
-    await dispatch(endpoint, cmd, fields, caller, req, res);
+    await dispatch(endpoint, cmd, fields, caller, req, res, loseAnswer);
   }
 
   return { handle, state: store, control, close: () => store.close() };

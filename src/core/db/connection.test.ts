@@ -4,7 +4,7 @@ import { freshDatabase, makeVersionTwoDatabase } from "../testing/testDatabase";
 
 const ALL_STORES = [
   "account", "attachment", "attachmentdata", "chat", "contact", "device",
-  "group", "key", "message", "preference", "rawMessage",
+  "group", "key", "message", "preference", "rawMessage", "receivedDigest",
 ];
 
 const INDEXES: Record<string, Record<string, string>> = {
@@ -31,25 +31,25 @@ describe("opening the local database", () => {
     vi.unstubAllGlobals();
   });
 
-  it("creates all eleven stores with their key paths and indexes on a fresh start", async () => {
+  it("creates all twelve stores with their key paths and indexes on a fresh start", async () => {
     const db = await (await freshDatabase()).ensureStorage();
-    expect(db.version).toBe(4);
+    expect(db.version).toBe(5);
     expect(Array.from(db.objectStoreNames).sort()).toEqual(ALL_STORES);
     const tx = db.transaction(ALL_STORES, "readonly");
     for (const name of ALL_STORES) {
       const store = tx.objectStore(name);
-      expect(store.keyPath).toBe(name === "preference" ? "name" : name === "rawMessage" ? "timestamp" : "guid");
+      expect(store.keyPath).toBe(({ preference: "name", rawMessage: "timestamp", receivedDigest: "digest" } as Record<string, string>)[name] ?? "guid");
       const indexes = Object.fromEntries(Array.from(store.indexNames, (index) => [index, store.index(index).keyPath]));
       expect(indexes).toEqual(INDEXES[name] ?? {});
       for (const index of store.indexNames) expect(store.index(index).unique).toBe(false);
     }
   });
 
-  it("brings a version-2 database to version 4 and keeps its records", async () => {
+  it("brings a version-2 database to version 5 and keeps its records", async () => {
     const module = await freshDatabase();
     await makeVersionTwoDatabase();
     const db = await module.ensureStorage();
-    expect(db.version).toBe(4);
+    expect(db.version).toBe(5);
     expect(Array.from(db.objectStoreNames).sort()).toEqual(ALL_STORES);
     const store = db.transaction("message").objectStore("message");
     expect(Array.from(store.indexNames).sort()).toEqual(["attachmentDownloaded", "chatId", "chatSendDate"]);
@@ -95,7 +95,7 @@ describe("opening the local database", () => {
     await module.deleteStorage();
     const after = await module.ensureStorage();
     expect(after).not.toBe(before);
-    expect(after.version).toBe(4);
+    expect(after.version).toBe(5);
     expect(await module.dbListChats()).toEqual([]);
     expect(module.getStorageKey()).toBe(key);
   });

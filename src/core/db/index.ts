@@ -29,3 +29,4 @@ export {
   type AttachmentDataRow,
 } from "./attachments";
 export { dbGetAccount, dbPutAccount, dbPutDevice, dbListDevices, type AccountRow, type DeviceRow } from "./account";
+export { dbKnownDigests, dbPutDigests, type ReceivedDigestRow } from "./receivedDigests";

@@ -1,7 +1,7 @@
 import type { IDBPDatabase, IDBPTransaction } from "idb";
 
 export const DB_NAME = "moxil";
-export const DB_VERSION = 4;
+export const DB_VERSION = 5;
 
 export type StoreName =
   | "contact"
@@ -14,7 +14,8 @@ export type StoreName =
   | "message"
   | "group"
   | "rawMessage"
-  | "attachmentdata";
+  | "attachmentdata"
+  | "receivedDigest";
 
 interface StoreShape {
   keyPath: string;
@@ -38,6 +39,7 @@ export const STORES: Readonly<Record<StoreName, StoreShape>> = {
   group: { keyPath: "guid", indexes: { lastDateSend: "lastDateSend" } },
   rawMessage: { keyPath: "timestamp", indexes: { timestamp: "timestamp" } },
   attachmentdata: { keyPath: "guid", indexes: {} },
+  receivedDigest: { keyPath: "digest", indexes: {} },
 };
 
 type UpgradeTransaction = IDBPTransaction<unknown, string[], "versionchange">;
@@ -66,6 +68,11 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
   },
   (db) => {
     db.createObjectStore("attachmentdata", { keyPath: "guid" });
+  },
+  // What received messages were, per chat: kept apart from the messages, so that a deleted or
+  // self-destructed message is not brought back by its repeat.
+  (db) => {
+    db.createObjectStore("receivedDigest", { keyPath: "digest" });
   },
 ];
 

@@ -136,3 +136,121 @@ describe("which messages are shown", () => {
     expect(list().querySelectorAll(".day-chip")).toHaveLength(1);
   });
 });
+
+describe("read reports", () => {
+  const guidsOf = (p: ChatPage) => p.of("readMessages").map((payload) => (payload as { guids: string[] }).guids);
+
+  it("reports the shown unread messages in one request 3 s after they came into view, without self-destructing, system and own ones", async () => {
+    const chat = singleChat();
+    const unread = messagesOf(chat.guid, 10);
+    const t = NOW.getTime();
+    const others = [
+      received(chat.guid, { countdown: 30 }, t - 500),
+      received(chat.guid, { destruction: t + 60_000 }, t - 400),
+      received(chat.guid, { systemMessage: true, message: { id: "systemMsg.SYS_0001", params: {} } as never }, t - 300),
+      received(chat.guid, { from: OWN, status: "send" }, t - 200),
+      received(chat.guid, { status: "read" }, t - 100),
+    ];
+    page = await openChat(chat, [...unread, ...others], { stubs: { readMessages: (payload) => (payload as { guids: string[] }).guids } });
+    await vi.advanceTimersByTimeAsync(1000);
+    // A message arriving while the timer runs joins the same report and starts no second timer.
+    const late = received(chat.guid, { message: "late" }, t);
+    page.store.commit("addMessage", late);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(guidsOf(page)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(guidsOf(page)).toEqual([[...unread, late].map((m) => m.guid)]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(guidsOf(page)).toHaveLength(1);
+  });
+
+  it("tries a report again with the next trigger after it was refused", async () => {
+    const chat = singleChat();
+    const unread = messagesOf(chat.guid, 3);
+    let calls = 0;
+    const readMessages = (payload: unknown) => {
+      calls++;
+      if (calls === 1) return Promise.reject(Object.assign(new Error("offline"), { ident: "ERR-0002" }));
+      return (payload as { guids: string[] }).guids;
+    };
+    page = await openChat(chat, unread, { stubs: { readMessages } });
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(guidsOf(page)).toEqual([unread.map((m) => m.guid)]);
+    const next = received(chat.guid, { message: "next" }, NOW.getTime());
+    page.store.commit("addMessage", next);
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(guidsOf(page)[1]).toEqual([...unread, next].map((m) => m.guid));
+  });
+});
+
+describe("each chat's composer state", () => {
+  const main = () => page!.main().vm as unknown as { message: unknown; citation: unknown; addCitation(c: unknown): void };
+
+  it("keeps the quote of the chat left, and hands a forwarded message to the chat it goes to", async () => {
+    const a = singleChat();
+    const b = singleChat();
+    page = await mountChatPage({ route: `/chat/${a.guid}`, chats: [a, b] });
+    await settle();
+    const quote = { guid: "100:{quoted}", message: "quoted" };
+    main().addCitation(quote);
+    await page.router.push(`/chat/${b.guid}`);
+    await settle();
+    expect(main().citation).toBeNull();
+    await page.router.push(`/chat/${a.guid}`);
+    await settle();
+    expect(main().citation).toEqual(quote);
+
+    // Forwarded out of chat a into chat b: b's composer takes it with its own quote, a keeps nothing of it.
+    const forwarded = { guid: "100:{forwarded}", message: "look at this", citation: { guid: "100:{its-quote}" } };
+    (page.view().vm as unknown as { forwardMessage(p: unknown): void }).forwardMessage({ message: forwarded, chatId: b.guid });
+    await settle();
+    expect(page.router.currentRoute.value.params.id).toBe(b.guid);
+    expect(main().message).toEqual(forwarded);
+    expect(main().citation).toEqual(forwarded.citation);
+    expect((page.view().vm as unknown as { forwardedMessage: unknown }).forwardedMessage).toBeNull();
+    await page.router.push(`/chat/${a.guid}`);
+    await settle();
+    expect(main().message).toBeNull();
+    expect(main().citation).toBeNull();
+  });
+});
+
+describe("the alert about files that were not attached", () => {
+  it("names the files as plain text, empties the lists and closes itself after 5 s", async () => {
+    const chat = singleChat();
+    page = await openChat(chat, []);
+    const errors = { tooBigFiles: ["<img src=x onerror=alert(1)>.png", "a&b.mov"], corruptedFiles: ["<b>c</b>.pdf"] };
+    (page.main().vm as unknown as { attachmentError(e: unknown): void }).attachmentError(errors);
+    await settle();
+    const alert = document.querySelector(".simple-alert-text") as HTMLElement;
+    expect(alert.querySelector("img, b")).toBeNull();
+    expect(alert.innerHTML).toBe(
+      "The following files are too big: &lt;img src=x onerror=alert(1)&gt;.png, a&amp;b.mov<br>" +
+        "The following files seem to be corrupted: &lt;b&gt;c&lt;/b&gt;.pdf",
+    );
+    expect(errors).toEqual({ tooBigFiles: [], corruptedFiles: [] });
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(document.querySelector(".simple-alert")).toBeNull();
+  });
+});
+
+describe("without an open chat", () => {
+  it.each([
+    ["no chats at all", [] as ChatRecord[], "/chat/0", true],
+    ["chats, none chosen", [singleChat()], "/chat/0", false],
+    ["an unknown chat", [singleChat()], "/chat/7:{unknown}", false],
+  ])("shows the placeholder with %s", async (_case, chats, route, hint) => {
+    page = await mountChatPage({ route, chats });
+    await settle();
+    expect(document.querySelector(".chat-title-empty")?.textContent).toBe("Select a chat on the left to view its messages.");
+    expect(document.querySelector(".chat-main-placeholder-image")).not.toBeNull();
+    expect(document.querySelector(".chat-main-placeholder-heading") !== null).toBe(hint);
+    expect(document.getElementById("messages")).toBeNull();
+  });
+});

@@ -32,6 +32,57 @@ export function emojiImageUrl(emoji: string): string {
   return url;
 }
 
+const pictureClasses = new Map<string, string>();
+let pictureSheet: CSSStyleSheet | null | undefined;
+
+/** The style sheet that holds one rule per emoji drawn so far; none where the page has no style sheets. */
+function sheet(): CSSStyleSheet | null {
+  if (pictureSheet !== undefined) return pictureSheet;
+  pictureSheet = null;
+  if (typeof document === "undefined") return null;
+  const element = document.createElement("style");
+  element.id = "emoji-pictures";
+  document.head.appendChild(element);
+  pictureSheet = element.sheet;
+  // The emoji stays the element's text, for copying and reading back; the picture is drawn behind it.
+  pictureSheet?.insertRule(
+    ".emoji-pic{display:inline-block;width:1.3em;height:1.3em;line-height:1.3em;vertical-align:-0.25em;overflow:hidden;" +
+      "color:transparent;font-style:normal;background:no-repeat center/contain}",
+  );
+  return pictureSheet;
+}
+
+/** The class that draws this emoji's picture: made once per emoji, so each further one costs a few characters. */
+function pictureClass(emoji: string): string | undefined {
+  let name = pictureClasses.get(emoji);
+  if (name) return name;
+  const rules = sheet();
+  if (!rules) return undefined;
+  name = "ej" + pictureClasses.size.toString(36);
+  rules.insertRule(`.emoji-pic.${name}{background-image:url("${emojiImageUrl(emoji)}")}`, rules.cssRules.length);
+  pictureClasses.set(emoji, name);
+  return name;
+}
+
+/** One emoji of shown text as its picture; the markup refers to the picture instead of carrying it. */
+export function emojiPicture(emoji: string): string {
+  const name = pictureClass(emoji);
+  return name ? `<i class="emoji-pic ${name}">${escapeHtml(emoji)}</i>` : emojiImage(emoji);
+}
+
+/**
+ * How many emoji of one text are drawn as pictures. Each picture is a box of its own for the browser to
+ * lay out, and a million of them hold the window for half a minute; further emoji stay the platform's
+ * glyphs, so the whole text still shows at once.
+ */
+export const MOST_PICTURES = 10_000;
+
+/** The emoji of shown markup's text turned into their pictures, at most `most` of them. */
+export function emojiToPictures(html: string, most = MOST_PICTURES): string {
+  let left = most;
+  return mapTextSegments(html, (text) => text.replace(emojiPattern(), (emoji) => (left-- > 0 ? emojiPicture(emoji) : emoji)));
+}
+
 export function emojiImage(emoji: string): string {
   return `<img class="emoji" draggable="false" alt="${escapeHtml(emoji)}" src="${emojiImageUrl(emoji)}">`;
 }

@@ -91,6 +91,21 @@ describe("sending", () => {
     await expect(toRoom(eve)).rejects.toMatchObject({ ident: "ERR-0079" });
     expect(sentGuid(await toRoom(alice))).toMatch(/^101:/);
   });
+
+  it("takes a retry under the same sender id once and answers it with the first send's guid", async () => {
+    await drain(bob);
+    await drain(eve);
+    const senderId = `3000:{${crypto.randomUUID()}}`;
+    const first = await send(alice, bob, { senderId, content: "once" });
+    // The answer was lost: the retry is encrypted anew, but keeps its sender id.
+    const retry = await send(alice, bob, { senderId, content: "once" });
+    expect(retry.data).toEqual(first.data);
+    const items = (await getNewRawMessages(bob.account, bob.device)).data as { PrivateMessage: { guid: string } }[];
+    expect(items.map((item) => item.PrivateMessage.guid)).toEqual([sentGuid(first)]);
+    // The id is the sender's own: another account may use the same text, and a new id is a new message.
+    expect(sentGuid(await send(eve, bob, { senderId }))).not.toBe(sentGuid(first));
+    expect(sentGuid(await send(alice, bob, { senderId: `3000:{${crypto.randomUUID()}}` }))).not.toBe(sentGuid(first));
+  });
 });
 
 describe("fetching", () => {

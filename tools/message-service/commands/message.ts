@@ -28,6 +28,9 @@ const SCHEMA = [
      readers TEXT NOT NULL, recipients TEXT NOT NULL, send_at INTEGER NOT NULL, envelope TEXT NOT NULL,
      released INTEGER NOT NULL DEFAULT 0)`,
   "CREATE INDEX IF NOT EXISTS message_timed_due ON message_timed (released, send_at)",
+  `CREATE TABLE IF NOT EXISTS message_sender_ids (
+     account TEXT NOT NULL, sender_id TEXT NOT NULL, guid TEXT NOT NULL, datesend TEXT NOT NULL,
+     PRIMARY KEY (account, sender_id))`,
   `CREATE TABLE IF NOT EXISTS message_attachments (
      guid TEXT PRIMARY KEY, message_guid TEXT NOT NULL, readers TEXT NOT NULL, data TEXT NOT NULL)`,
 ];
@@ -120,9 +123,20 @@ function confirmation(ctx: ServiceContext, sendGuid: string, to: string): Record
   return { ConfirmMessageSend: { guid: newGuid(ITEM_GUID_KIND), sendGuid, datesend: serverDate(ctx.now()), to } };
 }
 
+/** The confirmation of an earlier send of this account under the same sender id, if there was one. */
+function earlierSend(ctx: ServiceContext, account: string, senderId: unknown): { guid: string; datesend: string } | undefined {
+  if (typeof senderId !== "string" || !senderId) return undefined;
+  return ctx.state.db
+    .prepare<[string, string], { guid: string; datesend: string }>("SELECT guid, datesend FROM message_sender_ids WHERE account = ? AND sender_id = ?")
+    .get(account, senderId);
+}
+
 function send(req: CommandRequest, ctx: ServiceContext, kind: Kind, timed: boolean) {
   const me = caller(req);
   const envelope = readEnvelope(req, kind, me.account);
+  // A retry of a send whose answer was lost: it was taken the first time and is not delivered again.
+  const earlier = earlierSend(ctx, me.account, envelope.senderId);
+  if (earlier) return reply([{ ConfirmMessageSend: earlier }]);
   const routing = kind === "GroupMessage" ? routeGroup(ctx, envelope, me.account) : routePrivate(ctx, envelope);
   let sendAt = ctx.now();
   if (timed) {
@@ -150,6 +164,9 @@ function send(req: CommandRequest, ctx: ServiceContext, kind: Kind, timed: boole
     }
     // The sender's other devices learn of the message and fetch it by its guid.
     queueForAccount(ctx, me.account, confirmation(ctx, guid, routing.to), me.device);
+    if (typeof envelope.senderId === "string" && envelope.senderId) {
+      ctx.state.db.prepare("INSERT INTO message_sender_ids (account, sender_id, guid, datesend) VALUES (?, ?, ?, ?)").run(me.account, envelope.senderId, guid, datesend);
+    }
   })();
   return reply([{ ConfirmMessageSend: { guid, datesend } }]);
 }

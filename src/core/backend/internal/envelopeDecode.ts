@@ -46,6 +46,7 @@ const DECODER_FIELDS = [
   "receiver",
   "shippingDate",
   "signModel",
+  "senderId",
 ];
 
 function withoutDecoderFields(body: Record<string, unknown>): Record<string, unknown> {
@@ -114,6 +115,9 @@ export async function decodePrivateEnvelope(envelope: Envelope, guid: string, co
   if (!recipient) return new SkipItem("Nachricht ohne TO");
   const sender = firstKey(envelope.from);
   if (!sender) return new SkipItem("message without sender");
+  // The signature names neither us as recipient nor us as sender: whatever entry for us was added to it,
+  // the message was meant for someone else.
+  if (account?.guid && sender !== account.guid && recipient !== account.guid) return new SkipItem("message for another account refused");
   const parameters = await openEnvelope(envelope, account, privateKeyEntry);
   if (!parameters) return new SkipItem("no encryption parameters");
   const body = withoutDecoderFields(await openBody(parameters));
@@ -134,6 +138,7 @@ export async function decodePrivateEnvelope(envelope: Envelope, guid: string, co
     pushInfo: envelope.pushInfo,
   };
   if (typeof envelope.sendDate === "string" && envelope.sendDate) record.shippingDate = serverTime(envelope.sendDate, now);
+  if (typeof envelope.senderId === "string" && envelope.senderId) record.senderId = envelope.senderId;
   const signModel = receivedSignModel(envelope, {
     fromGuid: sender,
     toGuid: recipient,
@@ -175,6 +180,7 @@ export async function decodeGroupEnvelope(
     pushInfo: envelope.pushInfo,
   };
   if (typeof envelope.sendDate === "string" && envelope.sendDate) record.shippingDate = serverTime(envelope.sendDate, now);
+  if (typeof envelope.senderId === "string" && envelope.senderId) record.senderId = envelope.senderId;
   const signModel = receivedSignModel(envelope, { fromGuid: sender, toGuid: chat.guid, hasAttachment: attachment !== null });
   if (signModel) record.signModel = signModel;
   return record;

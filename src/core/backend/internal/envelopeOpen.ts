@@ -3,6 +3,7 @@ import { importAesCbcRawKey, rsaDecrypt } from "../../crypto";
 import { readKey } from "../../keys";
 import { createLogger } from "../../logger";
 import { readSymmetricKeyXml } from "./envelopeBody";
+import { firstKey } from "./envelopeItems";
 import { failureText } from "./envelopeLog";
 import { isObject } from "./replyShapes";
 import type { EncryptionParameters, EnvelopeAccount, EnvelopeChat } from "./envelopeTypes";
@@ -19,19 +20,22 @@ export interface PrivateKeyEntry {
 
 type Envelope = Record<string, unknown>;
 
-/** My entry in a `to` list: the first one keyed by my guid. */
-function recipientEntry(envelope: Envelope, guid: string): Record<string, unknown> | undefined {
-  const to = envelope.to;
-  if (!Array.isArray(to)) return undefined;
-  for (const entry of to) {
-    if (isObject(entry) && isObject(entry[guid])) return entry[guid] as Record<string, unknown>;
-  }
-  return undefined;
+// The signature covers the first key of `from` and the first key of the first `to` entry, nothing else.
+// A further entry keyed for us may have been added by anyone who once read the content key, so only a
+// signed entry that names us is ever opened.
+function signedEntry(holder: unknown, guid: string): Record<string, unknown> | undefined {
+  if (!isObject(holder) || firstKey(holder) !== guid) return undefined;
+  return isObject(holder[guid]) ? (holder[guid] as Record<string, unknown>) : undefined;
 }
 
+/** My recipient entry: the first `to` entry, when its signed key is my guid. */
+function recipientEntry(envelope: Envelope, guid: string): Record<string, unknown> | undefined {
+  return Array.isArray(envelope.to) ? signedEntry(envelope.to[0], guid) : undefined;
+}
+
+/** My sender entry: `from`, when its signed key is my guid (a message another device of mine sent). */
 function senderEntry(envelope: Envelope, guid: string): Record<string, unknown> | undefined {
-  const from = envelope.from;
-  return isObject(from) && isObject(from[guid]) ? (from[guid] as Record<string, unknown>) : undefined;
+  return signedEntry(envelope.from, guid);
 }
 
 function text(value: unknown): string | undefined {

@@ -2,7 +2,7 @@
 // in here with the store's own actions while the sign-in screens are not what they test, and seed records
 // the way the client itself stores them. Built for the browser tests only, never into the web build.
 import { start } from "../../../shell/start";
-import { dbPutMessage } from "../../../core/db";
+import { dbListChatMessages, dbPutMessage } from "../../../core/db";
 import type { ChatRecord, MessageRecord } from "../../../state/records";
 
 const { store } = start();
@@ -60,6 +60,11 @@ const testClient = {
   /** Stored messages of a chat, written straight to the local database as the inbound pipeline stores them. */
   async seedMessages(records: MessageRecord[]): Promise<void> {
     for (const record of records) await dbPutMessage(record as never);
+  },
+
+  /** How many records of a chat the local database holds, read and decrypted as opening the chat reads them. */
+  async storedMessageCount(chatId: string): Promise<number> {
+    return (await dbListChatMessages(chatId)).length;
   },
 
   /** A chat's messages as the store holds them, when it is the open chat. */

@@ -16,6 +16,8 @@ import { buildMessageRecord, CALL_INVITE, CONTROL_MESSAGE, isSupportedContentTyp
 import { notifyAboutMessage } from "./notification";
 import { activeNotifier } from "./notifier";
 import { keyEntry } from "./own";
+import { addressedOnly } from "./recipientRule";
+import { digestsOfNewMessage, keepDigests } from "./repeatRule";
 
 const log = createLogger("CHAT-STORE: ");
 
@@ -243,6 +245,8 @@ async function storeMessage(batch: Batch, message: DecodedMessage): Promise<void
   const chat = chatCopy(batch.context, chatGuid);
   if (!chat) throw new Error("no chat for the message");
 
+  const digests = await digestsOfNewMessage(chat, message);
+  if (!digests) return;
   const record = buildMessageRecord(message, chat.guid, own, partner);
   if (!isSupportedContentType(message["Content-Type"])) log.warn("invalid content type. message: " + message.guid);
   const backupEntry = batch.minibackup ? batch.index.get(message.guid) : undefined;
@@ -250,6 +254,7 @@ async function storeMessage(batch: Batch, message: DecodedMessage): Promise<void
 
   try {
     await saveMessage(record);
+    await keepDigests(digests, record.guid);
   } catch (error) {
     log.warn("saving message failed: " + message.guid, failureText(error));
   }
@@ -279,7 +284,8 @@ export const processActions: ActionTree<ChatState, unknown> = {
       prioOneMessagesOnly: payload.prioOneMessagesOnly === true,
       index: payload.minibackup ? backupIndex(payload.backupMessages) : new Map(),
     };
-    const messages = await newMessagesOnly(Array.isArray(payload.messages) ? payload.messages : []);
+    const chats = toRaw(context.rootGetters.chats as ChatRecord[] | undefined) ?? [];
+    const messages = addressedOnly(await newMessagesOnly(Array.isArray(payload.messages) ? payload.messages : []), batch.own, chats);
     if (messages.length === 0) return;
     await prepareContacts(batch, messages);
     const verified = await verifiedOnly(batch, messages);

@@ -1,4 +1,5 @@
 // A page that shows the widgets one at a time for the browser tests, chosen by the address's hash.
+import "./colourMode";
 import "vuetify/styles";
 import "@mdi/font/css/materialdesignicons.css";
 import { createApp, defineComponent, h, ref, type Component } from "vue";
@@ -8,6 +9,14 @@ import EmojiDisplay from "../../EmojiDisplay.vue";
 import EmojiInput from "../../EmojiInput.vue";
 import ProfileImage from "../../ProfileImage.vue";
 import { initialsAvatar, squareResizeImage } from "../../imageOps";
+
+function richDrop(port: string): string {
+  const other = `http://localhost:${port}`;
+  return (
+    `<iframe src="${other}/frame.html"></iframe><img src="${other}/picture.png"><video src="${other}/video.mp4" autoplay></video>` +
+    `<form action="${other}/steal"><input type="password" name="p"></form><a href="${other}/evil">https://bank.example</a><b>hello</b> bank`
+  );
+}
 
 const emitted = ref<unknown[]>([]);
 const ready = ref(0);
@@ -28,6 +37,15 @@ const screens: Record<string, () => ReturnType<typeof h>> = {
       h("button", { id: "take-multiline", onClick: () => (lastMultiline.value = inputRef.value?.multilineValue() ?? "") }, "take"),
       h("pre", { id: "multiline" }, lastMultiline.value),
       h("pre", { id: "ready" }, String(ready.value)),
+      // Rich markup dragged from another page: frames, remote media, a form and a link showing another address.
+      h("div", {
+        id: "rich-source",
+        draggable: "true",
+        onDragstart: (event: DragEvent) => {
+          event.dataTransfer?.setData("text/plain", "hello bank");
+          event.dataTransfer?.setData("text/html", richDrop(window.location.port));
+        },
+      }, "drag me"),
     ]),
   "profile-image": () => h(ProfileImage, { entity: { givenName: "Ann", familyName: "Berg" }, onInput: record }),
   "emoji-display": () => h("div", displayTexts.value.map((value) => h(EmojiDisplay, { value, heighlightKey: highlight.value, class: "shown" }))),

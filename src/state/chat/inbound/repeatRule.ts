@@ -1,0 +1,63 @@
+import { encode, toHex } from "../../../core/bytes";
+import { sha256 } from "../../../core/crypto";
+import { dbKnownDigests, dbListChatMessages, dbPutDigests, type MessageRow } from "../../../core/db";
+import { createLogger } from "../../../core/logger";
+import type { ChatRecord, DecodedMessage, MessageRecord } from "../../records";
+
+const log = createLogger("CHAT-STORE: ");
+
+// Neither the guid nor the send time is signed, so a service can hand out a stored message again under
+// new ones. What the sender signed is the same in every copy: the encrypted body under its sender. A
+// one-to-one body is encrypted under a fresh key per message, so that key names the message as well,
+// and old records, which kept no signed part, are known by it. A retry of a send whose answer was lost is
+// encrypted anew but keeps its sender id; the id is not signed, but all a service gains by changing it is
+// to hold a message back, which it can do anyway.
+
+const digestOf = async (chatId: string, kind: string, ...parts: string[]) =>
+  `${chatId} ${kind} ${toHex(await sha256(encode(parts.join("\n"))))}`;
+
+const text = (value: unknown): string | undefined => (typeof value === "string" && value !== "" ? value : undefined);
+
+/** What identifies a received message within its chat. */
+async function digestsOf(chatId: string, message: Pick<DecodedMessage, "from" | "group" | "exportedSecretKey" | "senderId" | "signModel">): Promise<string[]> {
+  const digests: string[] = [];
+  const signed = text(message.signModel?.data);
+  if (signed) digests.push(await digestOf(chatId, "signed", message.from, signed));
+  const contentKey = text(message.exportedSecretKey);
+  // A group's messages all share the group's key.
+  if (!message.group && contentKey) digests.push(await digestOf(chatId, "key", message.from, contentKey));
+  const senderId = text(message.senderId);
+  if (senderId) digests.push(await digestOf(chatId, "sender", message.from, senderId));
+  return digests;
+}
+
+/** Records stored before the index existed are indexed by their content key the first time their chat is. */
+async function indexOldRecords(chat: ChatRecord): Promise<void> {
+  const marker = `${chat.guid} indexed`;
+  if ((await dbKnownDigests([marker])).size > 0) return;
+  if (!chat.isGroup) {
+    for (const record of await dbListChatMessages<MessageRow & Pick<MessageRecord, "from" | "exportedSecretKey">>(chat.guid)) {
+      const from = text(record.from);
+      const contentKey = text(record.exportedSecretKey);
+      if (from && contentKey) await dbPutDigests([await digestOf(chat.guid, "key", from, contentKey)], record.guid);
+    }
+  }
+  await dbPutDigests([marker], "");
+}
+
+/**
+ * The digests to keep for a received message, or null when a message of the chat had one of them already:
+ * the message is a repeat and is neither stored, counted nor notified.
+ */
+export async function digestsOfNewMessage(chat: ChatRecord, message: DecodedMessage): Promise<string[] | null> {
+  await indexOldRecords(chat);
+  const digests = await digestsOf(chat.guid, message);
+  if ((await dbKnownDigests(digests)).size === 0) return digests;
+  log.warn("repeat of a stored message dropped: " + message.guid);
+  return null;
+}
+
+/** Keeps the digests once the message is stored. */
+export function keepDigests(digests: string[], guid: string): Promise<void> {
+  return dbPutDigests(digests, guid);
+}
