@@ -3,7 +3,9 @@
 // the way the client itself stores them. Built for the browser tests only, never into the web build.
 import { start } from "../../../shell/start";
 import { dbListChatMessages, dbPutMessage } from "../../../core/db";
-import type { ChatRecord, MessageRecord } from "../../../state/records";
+import { randomCode } from "../../../core/crypto/codes";
+import type { AccountRecord, ChatRecord, MessageRecord } from "../../../state/records";
+import type { NewDeviceInfo } from "../../../state/account/coupling";
 
 const { store } = start();
 const getters = store.getters as Record<string, unknown>;
@@ -85,6 +87,29 @@ const testClient = {
   },
 
   signedIn: () => getters.loggedIn === true,
+
+  /** As the add-device pane of a known device opens a coupling: a fresh TAN, announced to the service. */
+  async openCoupling(): Promise<string> {
+    const tan = randomCode(9);
+    const createdAt = Date.now();
+    await store.dispatch("updateAccount", { ...(getters.account as AccountRecord), tan, tanCreatedAt: createdAt });
+    await store.dispatch("initializeCoupling", { tan, createdAt });
+    return tan;
+  },
+
+  /** Waits for the new device's request and confirms it; the fingerprint the known device was shown. */
+  async answerCoupling(tan: string): Promise<string> {
+    const newDevice = (await store.dispatch("getCouplingRequest", { tan })) as NewDeviceInfo | undefined;
+    if (!newDevice) throw new Error("no coupling request came");
+    await store.dispatch("responseCoupling", { newDevice, tan });
+    return newDevice.fingerprint;
+  },
+
+  /** Waits for the new device's request and cancels the coupling instead of confirming it. */
+  async cancelCoupling(tan: string): Promise<void> {
+    await store.dispatch("getCouplingRequest", { tan });
+    await store.dispatch("cancelCoupling", { tan });
+  },
 };
 
 export type TestClientApi = typeof testClient;
