@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
+import { licencesPlugin } from "./tools/build/licences";
 import manifest from "./package.json" with { type: "json" };
 import { backendOrigin, conferenceHost, contentSecurityPolicy } from "./src/background/content-policy";
 
@@ -21,6 +22,6 @@ function contentPolicyMeta(env: Record<string, string>): Plugin {
 // so every asset path stays relative.
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [vue(), contentPolicyMeta(loadEnv(mode, process.cwd(), "VITE_"))],
+  plugins: [vue(), licencesPlugin(), contentPolicyMeta(loadEnv(mode, process.cwd(), "VITE_"))],
   build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 4096 },
 }));

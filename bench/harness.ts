@@ -83,7 +83,13 @@ export async function runBench(bench: BenchCase): Promise<BenchResult> {
   return result;
 }
 
-export function summary(results: BenchResult[]): boolean {
+/** A bench file that did not run to its end. */
+export interface BenchFailure {
+  file: string;
+  reason: string;
+}
+
+export function summary(results: BenchResult[], failures: BenchFailure[] = []): boolean {
   const rows = results.map((r) => ({
     benchmark: r.name,
     "ops/s": Number(r.opsPerSecond.toFixed(1)),
@@ -93,6 +99,9 @@ export function summary(results: BenchResult[]): boolean {
     "peak MiB": Number(r.peakMemoryMiB.toFixed(1)),
     met: r.maxRatio === undefined || r.ratio <= r.maxRatio ? "yes" : "NO",
   }));
+  for (const failure of failures) {
+    rows.push({ benchmark: `${failure.file} failed: ${failure.reason}`, "ops/s": 0, "floor ops/s": 0, ratio: 0, target: "-", "peak MiB": 0, met: "NO" });
+  }
   console.table(rows);
   return rows.every((row) => row.met === "yes");
 }

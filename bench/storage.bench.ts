@@ -46,7 +46,7 @@ export const benches: BenchCase[] = [
     name: "storage: 10,000 messages one by one, Node fake-indexeddb",
     run: () => oneByOne(true),
     floor: () => oneByOne(false),
-    maxRatio: 1.5,
+    // No target: the fake's figure is kept for comparison, the target is Chromium's below.
     minTime: 1,
   },
 ];

@@ -88,7 +88,7 @@ describe("the chat page", () => {
     await expect.poll(() => rows.count()).toBe(20);
     // At the newest row: the list is scrolled to its end and that row is in view.
     await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
-    await expect.poll(() => rows.last().textContent()).toBe("Message number 499");
+    await expect.poll(() => rows.last().locator(".chat-message-text").innerText()).toBe("Message number 499");
     expect(await inView(rows.last())).toBe(true);
     await alice.page.screenshot({ path: `${OUT}/long-chat-1280.png` });
 

@@ -17,6 +17,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import vue from "@vitejs/plugin-vue";
+import { licencesPlugin } from "../tools/build/licences";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { controlClient } from "../tools/message-service/control-client";
 import { startWebServer, type WebServer } from "../tools/serve";
@@ -79,7 +80,7 @@ function served(): Promise<{ dir: string; web: WebServer }> {
       root: "src/screens/testing/clientPage",
       base: "./",
       logLevel: "warn",
-      plugins: [vue()],
+      plugins: [vue(), licencesPlugin()],
       build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
     });
     const web = await startWebServer({ root: dir, control: true });

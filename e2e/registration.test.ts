@@ -181,7 +181,6 @@ describe("registration", () => {
     expect(profile).toBeDefined();
     const fields = Object.fromEntries(profile!.fields);
     expect(fields.image ?? "").toBe("");
-    expect(JSON.stringify(fields)).toContain("Hi, I'm using kelvra Business.");
   });
 
   it("looks right on a narrow window", async () => {

@@ -95,6 +95,15 @@ describe("starting the main process", () => {
     });
   });
 
+  it("names an icon the build ships: the product artwork at 512 px", async () => {
+    await started();
+    // The web build copies the public folder into the application folder that the window reads it from.
+    const named = path.relative(appFolder, String(mainWindow().options.icon));
+    const png = readFileSync(new URL(`../../public/${named}`, import.meta.url));
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([512, 512]);
+  });
+
   it("loads the start page and shows and focuses the window only when it is ready", async () => {
     await started("linux", { backend: "https://msg.example.org/base" });
     const window = mainWindow();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 function fakeShell(files: Record<string, string>) {
   return {
@@ -34,6 +34,9 @@ async function startDesktop(files: Record<string, string>) {
   const { start } = await import("./start");
   return { shell, started: start() };
 }
+
+// The first transform of the whole client takes long on a busy machine; each test still loads fresh copies.
+beforeAll(() => import("./start"), 120000);
 
 describe("desktop start-up and the database-version guard", () => {
   afterEach(() => {

@@ -216,6 +216,27 @@ export interface ReceiverEntry {
   Receiver: { guid: string; sendsReadConfirmation: "true" | "false"; dateDownloaded?: number; dateRead?: number };
 }
 
+/**
+ * The quoted message of a reply. Built from a shown message it carries every field and `datesend` in ms;
+ * received inside a message it holds only the sent fields, and `datesend` as the text
+ * "YYYY-MM-DD HH:mm:ssZ". Readers accept both forms.
+ */
+export interface Citation {
+  msgGuid?: string;
+  fromGuid?: string;
+  toGuid?: string;
+  Nickname?: string | null;
+  datesend?: number | string;
+  /** kept locally only, never sent */
+  opened?: boolean;
+  attachmentType?: string;
+  importance?: unknown;
+  Content?: string | null;
+  "Content-Type"?: string;
+  "Content-Desc"?: string | null;
+  [field: string]: unknown;
+}
+
 /** A message of a chat; a local system message has no status, content type or sender. */
 export interface MessageRecord {
   /** "100:" / "101:" from the server; a bare uuid until confirmed, and for system messages */
@@ -230,7 +251,7 @@ export interface MessageRecord {
   from?: string;
   to?: string;
   status?: MessageStatus;
-  citation?: Record<string, unknown> | null;
+  citation?: Citation | null;
   /** server attachment id (received) or local media guid (own) */
   attachment?: string | null;
   /** the SHA-256 (hex) of the attachment's ciphertext text that the sender signed; checked on download */
@@ -287,7 +308,7 @@ export interface MessageDraft {
   /** seconds, only when above 0 */
   countdown?: number | null;
   destruction?: Date | number | null;
-  citation?: Record<string, unknown> | null;
+  citation?: Citation | null;
   /** files ("application/octetstream") */
   Filetype?: string;
   Filename?: string;
@@ -297,6 +318,23 @@ export interface MessageDraft {
   accountNickname?: string;
   receiver?: ReceiverEntry[];
   senderId?: string;
+}
+
+/** One attachment waiting in the open chat's composer; the queue is shared by the chat view and the composer. */
+export interface AttachmentQueueEntry {
+  /** an object URL of the picked file, or a data URL (camera snapshot, forwarded or gallery medium) */
+  attachment: string;
+  /** a data URL, or null for a file without preview */
+  preview?: string | null;
+  /** the file name without direction overrides; absent for a snapshot */
+  name?: string;
+  size?: number;
+  /** the type the platform reported, which may be empty */
+  type?: string;
+  /** the picked file, read only when the message is sent */
+  file?: Blob;
+  /** the caption typed for this entry */
+  input?: string;
 }
 
 /** A key of the key store as a send uses it: its guid and the provider key. */
@@ -326,7 +364,7 @@ export interface OutgoingMessage {
   previewType: string;
   /** base64 of the attachment's bytes */
   attachment?: string | null;
-  citation?: Record<string, unknown> | null;
+  citation?: Citation | null;
   importance?: unknown;
   shippingDate?: number | Date;
   countdown?: number;
@@ -409,6 +447,8 @@ export interface LoadedRawMessage {
   processMessageType: string;
   processDetailMessageType: string;
   rawMessage: DecodedMessage | Record<string, unknown>;
+  /** How many items its raw record held when it was read: a record of several outlives each of them. */
+  rawItemsInRecord?: number;
 }
 
 /** The service's own account: its messages and chats. */

@@ -83,7 +83,7 @@ async function stored(client: Client) {
 }
 
 async function settled(store: RootStore): Promise<void> {
-  // The wipe does not wait for the preferences load it starts; the test does.
+  // A load of its own after the wipe's: what memory shows is what the database holds.
   await store.dispatch("loadPreferences");
 }
 
@@ -118,6 +118,58 @@ describe("the local data wipe", () => {
     const { dbListStoredPreferences } = await import("./preference/storage");
     expect((await dbListStoredPreferences()).map((record) => record.name).sort()).toEqual(["language", "registered"]);
     expect((await stored(client)).account).toBeUndefined();
+    expect(store.getters.preferences.map((entry: { name: string }) => entry.name).sort()).toEqual(["language", "registered"]);
+  });
+
+  it("a wipe followed at once by account creation leaves the new preferences in memory and in the database", async () => {
+    const { store } = await signedInPage();
+    const password = "the new device password";
+    await store.dispatch("createAccount", { email: "new@example.com", password });
+    const { dbListStoredPreferences } = await import("./preference/storage");
+    const names = (await dbListStoredPreferences()).map((record) => String(record.name)).sort();
+    expect(names).toEqual(expect.arrayContaining(["AES2", "MoxilID", "notificationEnabled"]));
+    for (const name of names) expect(store.getters.getPreference(name), name).not.toBeNull();
+    expect(store.getters.getPreference("notificationEnabled")).toBe(true);
+  });
+
+  it("resolves only once the state's reload has ended", async () => {
+    await signedInPage();
+    const order: string[] = [];
+    let finish: (() => void) | undefined;
+    const root = {
+      dispatch: () => Promise.resolve(true),
+      resetState: () => new Promise<void>((resolve) => (finish = () => resolve(void order.push("reloaded")))),
+    };
+    const wiping = (await import("./wipe")).resetAppData(false, "CHANGE_USER", root).then(() => order.push("wiped"));
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    finish!();
+    await wiping;
+    expect(order).toEqual(["reloaded", "wiped"]);
+  });
+
+  it("a preference written while the preferences are read stays in memory", async () => {
+    const { store } = await signedInPage();
+    // The load is held while it decrypts the records it read; the write goes through meanwhile.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const subtle = globalThis.crypto.subtle;
+    const decrypt = subtle.decrypt.bind(subtle);
+    const spy = vi.spyOn(subtle, "decrypt").mockImplementation(async (...args) => {
+      await held;
+      return decrypt(...args);
+    });
+    try {
+      const loading = store.dispatch("loadPreferences");
+      await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+      await store.dispatch("storePreference", { name: "language", value: "de" });
+      release();
+      await loading;
+    } finally {
+      spy.mockRestore();
+    }
+    expect(store.getters.getPreference("language")).toBe("de");
+    await store.dispatch("loadPreferences");
+    expect(store.getters.getPreference("language")).toBe("de");
   });
 
   it("deletes the account at the backend first when asked, then everything here", async () => {

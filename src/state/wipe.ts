@@ -51,10 +51,17 @@ export async function resetAppData(deleteAccount = false, reason = "", store?: W
   }
   clearWebStorage("localStorage");
   clearWebStorage("sessionStorage");
+  let reloading: Promise<unknown> | undefined;
   try {
-    // Not awaited: the preferences load opens the new, empty database on its own time.
-    root?.resetState().catch((error: unknown) => log.error(`preferences not reloaded: ${reasonOf(error)}`));
+    reloading = root?.resetState();
   } catch (error) {
     log.error(`state not reset: ${reasonOf(error)}`);
+  }
+  // Awaited: what the caller stores next (a new account's preferences) must not meet this load still
+  // running, which would put the list it read back in memory.
+  try {
+    await reloading;
+  } catch (error) {
+    log.error(`preferences not reloaded: ${reasonOf(error)}`);
   }
 }

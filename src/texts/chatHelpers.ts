@@ -10,6 +10,9 @@ import { chatActions, searchActions } from "../core/actionNames";
 
 export * from "./displayHelpers";
 export * from "./messageText";
+export { renderMarkdown } from "./markdown";
+// Screens keep out of the core; a peer's file name passes through this before it is saved.
+export { containsAny, isDisplayableImage, sanitizeBidiOverrides } from "../core/bytes";
 export { buildVCard, type VCardContact } from "./vCard";
 
 export const UNKNOWN_NAME_KEY = "commons.lbl-unknown";

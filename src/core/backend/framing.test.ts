@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { reply, startMessageService, type CommandFamily, type StartedMessageService } from "../../../tools/message-service";
 import { createLogger, setLogSink } from "../logger";
 import { processBackgroundRequest, processCreateRequest, processLazyMessageRequest, processMessageRequest } from "./framing";
+import { isPassingFailure } from "./internal/passingFailure";
 import { REQUEST_TIMEOUT_MS } from "./internal/post";
 import { checksumOf } from "./internal/formValues";
 import { configureBackend, resetBackendSettings } from "./internal/settings";
@@ -266,5 +267,33 @@ describe("failure forms", () => {
     expect(output).toContain("Network Error");
     expect(output).toContain("ERR-0007");
     for (const hidden of [credential, device.passtoken, secret, "echo&text"]) expect(output).not.toContain(hidden);
+  });
+});
+
+describe("failures worth trying again", () => {
+  it.each([
+    ["a dropped connection", { drop: true as const }, true],
+    ["HTTP 500", { status: 500 }, true],
+    ["HTTP 503", { status: 503 }, true],
+    ["HTTP 408", { status: 408 }, true],
+    ["HTTP 429", { status: 429 }, true],
+    ["HTTP 404", { status: 404 }, false],
+    ["HTTP 499", { status: 499 }, false],
+    ["a refusal", { ident: "ERR-0001", message: "busy" }, false],
+    ["a refusal that names the item", { ident: "ERR-0101", message: "gone" }, false],
+    ["a 2xx other than 200", { status: 204 }, false],
+  ])("%s: %s", async (_case, injected, passing) => {
+    const { account, device } = user();
+    setLogSink(() => {});
+    stand.control.injectNext("echo", injected);
+    const failure = await processMessageRequest({ cmd: "echo" }, account, device).catch((error: unknown) => error);
+    expect(failure).toBeDefined();
+    expect(isPassingFailure(failure)).toBe(passing);
+  });
+
+  it("a local failure is no passing one", () => {
+    expect(isPassingFailure(new Error("no chat for the message"))).toBe(false);
+    expect(isPassingFailure(undefined)).toBe(false);
+    expect(isPassingFailure({ message: "Network Error" })).toBe(false);
   });
 });

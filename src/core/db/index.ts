@@ -18,7 +18,7 @@ export {
   chatSendIndex,
   type MessageRow,
 } from "./messages";
-export { dbPutRawMessages, dbListRawMessages, dbDeleteRawMessages, type RawMessageRow } from "./rawMessages";
+export { dbPutRawMessages, dbListRawMessages, dbGetRawMessages, dbDeleteRawMessages, type RawMessageRow } from "./rawMessages";
 export {
   dbPutAttachment,
   dbGetAttachmentData,

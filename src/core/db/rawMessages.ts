@@ -1,4 +1,4 @@
-import { deleteRecord, listByIndex, putRecord } from "./store";
+import { deleteRecord, getRecord, listByIndex, putRecord } from "./store";
 
 /** Raw message items fetched together, under a key that sorts in arrival order. */
 export interface RawMessageRow<Item = unknown> {
@@ -14,6 +14,10 @@ export async function dbPutRawMessages<Item>(items: Item | Item[], key: string):
 /** Every raw message record, oldest key first. */
 export function dbListRawMessages<Item = unknown>(): Promise<RawMessageRow<Item>[]> {
   return listByIndex<RawMessageRow<Item>>("rawMessage", "timestamp");
+}
+
+export function dbGetRawMessages<Item = unknown>(key: string): Promise<RawMessageRow<Item> | undefined> {
+  return getRecord<RawMessageRow<Item>>("rawMessage", key);
 }
 
 export function dbDeleteRawMessages(key: string): Promise<void> {

@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { flushPromises } from "@vue/test-utils";
 import { useStandIn } from "../../state/testing/accountStoreKit";
-import { openAccountPage, type MountedPage } from "../testing/accountPageKit";
+import { openAccountPage, warmUpPage, type MountedPage } from "../testing/accountPageKit";
 import type { InjectedReply } from "../../../tools/message-service/control";
 
 const network = vi.hoisted(() => ({ reachable: true }));
 vi.mock("../../core/connectivity", () => ({ isBackendReachable: async () => network.reachable }));
 
 const stand = useStandIn();
+
+beforeAll(() => warmUpPage(() => import("./Login.vue")), 120000);
 
 afterEach(() => {
   network.reachable = true;

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { flushPromises } from "@vue/test-utils";
 import { useStandIn } from "../../state/testing/accountStoreKit";
-import { openAccountPage, type MountedPage, type PageSetup } from "../testing/accountPageKit";
+import { openAccountPage, warmUpPage, type MountedPage, type PageSetup } from "../testing/accountPageKit";
 import type { RootStore } from "../../shell/rootStore";
 
 const stand = useStandIn();
+
+beforeAll(() => warmUpPage(() => import("./SetPassword.vue")), 120000);
 
 afterEach(() => {
   document.body.innerHTML = "";

@@ -42,7 +42,7 @@ async function openChat(chat: ChatRecord, messages: MessageRecord[], options: Ch
 
 const list = () => document.getElementById("messages") as HTMLElement;
 const rowIds = () => Array.from(list().querySelectorAll(".chat-message-row")).map((row) => row.id);
-const rowTexts = () => Array.from(list().querySelectorAll(".chat-message-text")).map((row) => row.textContent);
+const rowTexts = () => Array.from(list().querySelectorAll(".chat-message-text")).map((row) => row.textContent?.trim());
 
 async function scrollTo(top: number): Promise<void> {
   list().scrollTop = top;

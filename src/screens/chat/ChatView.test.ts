@@ -176,7 +176,8 @@ describe("notices of the chat page", () => {
     await settle();
     const dialog = () => document.body.querySelector(".simple-dialog");
     expect(dialog()?.textContent).toContain("Notifications");
-    (document.body.querySelector(".simple-dialog-ok") as HTMLElement).click();
+    expect(dialog()?.querySelectorAll(".pref-notify-inquiry [role=switch], .pref-notify-inquiry input[type=checkbox]").length).toBe(3);
+    (document.body.querySelector(".pref-notify-inquiry-cancel") as HTMLElement).click();
     await settle();
     expect(dialog()).toBeNull();
     expect(page.store.getters.getPreference("pushMessageInquiryCompleted")).toBe(true);

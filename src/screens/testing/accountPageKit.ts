@@ -35,6 +35,15 @@ export interface PageSetup {
 }
 
 /**
+ * Loads a page and its frame once ahead of the tests, for the file's `beforeAll`: the first transform of the
+ * controls kit takes many seconds on a busy machine, which the first test's time-out should not carry. Every
+ * page opened later gets fresh module copies all the same.
+ */
+export async function warmUpPage(importPage: () => Promise<{ default: Component }>): Promise<void> {
+  await Promise.all([importPage(), import("../../shell/AppLayout.vue"), import("../../shell/framework/install"), import("../../widgets"), import("../../texts/i18n")]);
+}
+
+/**
  * Seeds an account as a registration leaves it and opens `route` with the imported page. The page's module
  * is imported after the fresh database, so that it shares the client's module copies (the storage key
  * slot, the active store, the wipe).

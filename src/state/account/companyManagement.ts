@@ -115,7 +115,11 @@ export const companyManagementActions: ActionTree<AccountState, unknown> = {
     started("requestEncryptionInfo", askForCompanyKey(account, device));
   },
 
-  getMandanten({ commit, rootGetters }) {
+  /**
+   * The client list from the cached "getMandanten". The preference module's `getMandanten` runs it once
+   * the fresh list is stored: a handler of that name here would run beside it and read the list before.
+   */
+  loadClients({ commit, rootGetters }) {
     const cached = (rootGetters as CompanyGetters).getPreference?.("getMandanten");
     const list = (Array.isArray(cached) ? cached : [])
       .map((entry) => (isObject(entry) ? entry.Mandant : undefined))

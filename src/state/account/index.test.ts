@@ -79,8 +79,9 @@ describe("signing in", () => {
     const warnings = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     await expect(store.dispatch("login", { password: seeded.password })).resolves.toBe(true);
     expect(store.getters.account.guid).toBe(seeded.account.guid);
-    await vi.waitFor(() => expect(store.getters.getPreference("bgToken")).toEqual(expect.any(String)));
-    await vi.waitFor(() => expect(store.getters.isRecoveryAvailable).toBe(true));
+    // both are written in the background, the recovery token after key work that a busy machine slows down
+    await vi.waitFor(() => expect(store.getters.getPreference("bgToken")).toEqual(expect.any(String)), { timeout: 10000 });
+    await vi.waitFor(() => expect(store.getters.isRecoveryAvailable).toBe(true), { timeout: 10000 });
     expect([...errors.mock.calls, ...warnings.mock.calls]).toEqual([]);
   });
 

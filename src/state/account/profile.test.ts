@@ -192,16 +192,20 @@ describe("company management", () => {
 });
 
 describe("clients and device data", () => {
-  it("takes the clients cached before the dispatch; the same dispatch caches the service's list", async () => {
+  it("shows the clients of the list that one dispatch fetched and cached, in place of those cached before", async () => {
     const { store } = await withAccount();
     const list = [{ ident: "xy", label: "Other", salt: "$2a$04$abcdefghijklmnopqrstuv" }];
     await store.dispatch("storePreference", { name: "getMandanten", value: list.map((client) => ({ Mandant: client })) });
-    await store.dispatch("getMandanten");
-    expect(store.getters.clients).toEqual(list);
-    const fetched = store.getters.getPreference("getMandanten") as { Mandant: { ident: string } }[];
-    expect(fetched.map((entry) => entry.Mandant.ident)).toEqual(["ba"]);
-    await store.dispatch("getMandanten");
-    expect(store.getters.clients.map((client: { ident: string }) => client.ident)).toEqual(["ba"]);
+    const result = (await store.dispatch("getMandanten")) as { Mandant: { ident: string } }[];
+    expect(result.map((entry) => entry.Mandant.ident)).toEqual(["ba"]);
+    expect(store.getters.getPreference("getMandanten")).toEqual(result);
+    expect(store.getters.clients).toEqual(result.map((entry) => entry.Mandant));
+  });
+
+  it("without a cached list, shows no clients", async () => {
+    const { store } = await withAccount();
+    await expect(store.dispatch("loadClients")).resolves.toEqual([]);
+    expect(store.getters.clients).toEqual([]);
   });
 
   it("tells the service this device's language, system, version and features", async () => {

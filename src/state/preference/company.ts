@@ -59,6 +59,8 @@ export const companyActions: ActionTree<PreferenceState, unknown> = {
     const { account, device } = ownRecords(rootGetters);
     const reply = await fetchMandanten(account, device);
     await dispatch("storePreference", { name: "getMandanten", value: reply.data });
+    // The account module's client list follows what was just stored.
+    await dispatch("loadClients");
     return reply.data;
   },
 };

@@ -49,7 +49,7 @@ export const CONFIG_KEYS: ReadonlyMap<string, ConfigKeyRule> = new Map<string, C
   ["getCompanyLayout", generic(getCompanyLayout, ["getCompanyLayout"], true)],
   ["getCompany", generic(getCompany, ["getCompany"], true)],
   ["hasCompanyManagement", generic(hasCompanyManagement, ["hasCompanyManagement"])],
-  // One dispatch runs the account module's handler and the preference module's.
+  // Its store action fetches the list again, stores it and then refreshes the clients shown.
   ["getMandanten", generic(getMandanten, ["getMandanten"])],
   ["getConfirmedIdentities", generic(getConfirmedIdentities, ["getConfirmedIdentities"])],
   ["getConfiguration", generic(getConfiguration, ["getConfiguration"])],

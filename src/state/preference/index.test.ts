@@ -302,10 +302,10 @@ describe("company data from the backend", () => {
     putSetting(stand, "mandanten", clients);
     const { store } = await managedStore();
     const expected = clients.map((client) => ({ Mandant: client }));
-    const result = await store.dispatch("getMandanten");
-    // the account module's handler of the same name runs too: then the dispatch resolves with both results
-    expect([result, ...(Array.isArray(result) ? result : [])]).toContainEqual(expected);
+    await expect(store.dispatch("getMandanten")).resolves.toEqual(expected);
     expect(store.getters.getPreference("getMandanten")).toEqual(expected);
+    // The clients shown are the list just stored, not the one before it.
+    expect(store.getters.clients).toEqual(clients);
   });
 
   it("rejects with the backend's refusal and stores nothing", async () => {

@@ -32,10 +32,39 @@ async function entryOf(stored: StoredRecord): Promise<PreferenceEntry> {
   return entry;
 }
 
+/** Per root store: a count of the writes committed, and the count at which each name was last written. */
+interface Writes {
+  count: number;
+  last: Map<string, number>;
+}
+
+const writesOfStore = new WeakMap<object, Writes>();
+
+function writesOf(store: object): Writes {
+  let writes = writesOfStore.get(store);
+  if (!writes) {
+    writes = { count: 0, last: new Map() };
+    writesOfStore.set(store, writes);
+  }
+  return writes;
+}
+
 export const storingActions: ActionTree<PreferenceState, unknown> = {
-  async loadPreferences({ commit }) {
+  async loadPreferences({ commit, state }) {
+    const writes = writesOf(this);
+    const started = writes.count;
     const stored = await dbListStoredPreferences();
     const entries = await Promise.all(stored.map(entryOf));
+    // A preference written while the records were being read is newer than what was read: memory keeps
+    // it, so that it never goes back behind the database.
+    for (const [name, at] of writes.last) {
+      if (at <= started) continue;
+      const current = state.preferences.find((entry) => entry.name === name);
+      if (!current) continue;
+      const index = entries.findIndex((entry) => entry.name === name);
+      if (index < 0) entries.push(plainCopy(current));
+      else entries[index] = { ...entries[index], value: plainCopy(current.value) };
+    }
     commit("setPreferences", entries);
   },
 
@@ -44,6 +73,8 @@ export const storingActions: ActionTree<PreferenceState, unknown> = {
     // The state follows only a write that succeeded, so the two never disagree.
     await dbPutPreference(record);
     commit("setPreference", { name, value: plainCopy(record.value) });
+    const writes = writesOf(this);
+    writes.last.set(name, ++writes.count);
   },
 
   async storeOldPassword({ dispatch, getters }, { password }: { password: string }) {

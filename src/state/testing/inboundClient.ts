@@ -313,6 +313,15 @@ export async function keepSent(from: Client, to: Client, sent: Sent, text: strin
 }
 
 export const byGuid = (messages: MessageRecord[], guid: string) => messages.find((message) => message.guid === guid);
+export const storedGuids = async (client: Client) => (await storedMessages(client)).map((message) => message.guid);
+
+/** Bob and Alice, new users of the stand-in; Bob is a known contact of Alice's. */
+export async function bobAndAlice(stand: StartedMessageService): Promise<{ bob: Client; alice: Client }> {
+  const bob = await openClient(stand, "bob");
+  const alice = await openClient(stand, "alice");
+  await knownContact(bob, alice);
+  return { bob, alice };
+}
 export const rawCount = async (client: Client) => (await client.db.dbListRawMessages()).length;
 
 /** Items the stand-in hands out as the reply of the next long-wait fetch. */

@@ -202,6 +202,12 @@ const de: TableShape<typeof en> = {
     "rejoin-audio": "Audioanruf wieder beitreten",
     "rejoin-video": "Videoanruf wieder beitreten",
     "info-msg": "Info",
+    menu: "Aktionen zur Nachricht",
+    "status-unsend": "Wird gesendet",
+    "status-send": "Gesendet",
+    "status-received": "Zugestellt",
+    "status-read": "Gelesen",
+    "status-failed": "Nicht gesendet",
   },
 
   "chat-search": {
@@ -532,6 +538,8 @@ const de: TableShape<typeof en> = {
     "search-emojis": "Emoji suchen",
     "select-emojis": "Emoji auswählen",
     "time-delay": "Nachricht planen",
+    send: "Senden",
+    options: "Optionen der Nachricht",
   },
 
   "new-phone-number": {
@@ -655,6 +663,7 @@ const de: TableShape<typeof en> = {
     unlimited: "unbegrenzt",
     "recovery-mode": "Passwort vergessen",
     "recovery-mode-show": "Deaktivieren",
+    "not-available": "Dieser Teil der Einstellungen ist noch nicht verfügbar.",
   },
 
   "pref-faq": {
@@ -680,6 +689,7 @@ const de: TableShape<typeof en> = {
 
   "pref-licence": {
     headline: "Lizenzen",
+    "load-failed": "Die Lizenztexte konnten nicht geladen werden.",
   },
 
   "pref-notify": {

@@ -197,6 +197,12 @@ const en = {
     "rejoin-audio": "Rejoin audio call",
     "rejoin-video": "Rejoin video call",
     "info-msg": "Info",
+    menu: "Message actions",
+    "status-unsend": "Sending",
+    "status-send": "Sent",
+    "status-received": "Delivered",
+    "status-read": "Read",
+    "status-failed": "Not sent",
   },
 
   "chat-search": {
@@ -525,6 +531,8 @@ const en = {
     "search-emojis": "Search emoji",
     "select-emojis": "Select emoji",
     "time-delay": "Schedule Message",
+    send: "Send",
+    options: "Message options",
   },
 
   "new-phone-number": {
@@ -647,6 +655,7 @@ const en = {
     unlimited: "unlimited",
     "recovery-mode": "Lost password",
     "recovery-mode-show": "Deactivate",
+    "not-available": "This part of the settings is not available yet.",
   },
 
   "pref-faq": {
@@ -672,6 +681,7 @@ const en = {
 
   "pref-licence": {
     headline: "Licenses",
+    "load-failed": "The license texts could not be loaded.",
   },
 
   "pref-notify": {

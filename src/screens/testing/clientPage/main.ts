@@ -4,8 +4,9 @@
 import { start } from "../../../shell/start";
 import { dbListChatMessages, dbPutMessage } from "../../../core/db";
 import { randomCode } from "../../../core/crypto/codes";
-import type { AccountRecord, ChatRecord, MessageRecord } from "../../../state/records";
+import type { AccountRecord, ChatRecord, ContactRecord, MessageRecord } from "../../../state/records";
 import type { NewDeviceInfo } from "../../../state/account/coupling";
+import PrefDialog from "../../settings/PrefDialog.vue";
 
 const { store } = start();
 const getters = store.getters as Record<string, unknown>;
@@ -59,6 +60,14 @@ const testClient = {
     return sent[sent.length - 1]?.guid ?? "";
   },
 
+  /** A new group of this account with the given accounts as members; its guid. */
+  async groupWith(guids: string[], name: string): Promise<string> {
+    const own = getters.account as OwnAccount;
+    const members = [...guids, own.guid].map((guid) => ({ guid }));
+    const chat = (await store.dispatch("createGroupChat", { name, owner: own, members, admins: [{ guid: own.guid }] })) as ChatRecord;
+    return chat.guid;
+  },
+
   /** Stored messages of a chat, written straight to the local database as the inbound pipeline stores them. */
   async seedMessages(records: MessageRecord[]): Promise<void> {
     for (const record of records) await dbPutMessage(record as never);
@@ -84,6 +93,26 @@ const testClient = {
   /** Opens a chat by its route, as every screen that opens a chat does. */
   route(path: string): void {
     window.location.hash = "#" + path;
+  },
+
+  /** Signs in with a password on a restarted page, as the login page does; whether it was taken. */
+  async signIn(password: string): Promise<boolean> {
+    return (await store.dispatch("login", { password })) === true;
+  },
+
+  /** The settings list in the left column, where the navigation drawer's Settings entry opens it. */
+  openSettings(): Promise<unknown> {
+    return store.dispatch("showPane", { component: PrefDialog, props: {}, position: "left" });
+  },
+
+  /** Blocks a contact as the contact pane's Block button does. */
+  async blockContact(guid: string): Promise<void> {
+    await store.dispatch("confirmContact", { contactId: guid, confirmed: "blocked" });
+  },
+
+  /** The online state the client last learned of a contact ("" or undefined while it knows none). */
+  contactOnlineState(guid: string): string | undefined {
+    return (getters.contacts as ContactRecord[]).find((contact) => contact.guid === guid)?.onlineState;
   },
 
   signedIn: () => getters.loggedIn === true,

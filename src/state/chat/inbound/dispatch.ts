@@ -1,9 +1,10 @@
 import type { ActionTree, Store } from "vuex";
 import { failureText } from "../../../core/backend/internal/envelopeLog";
-import { dbDeleteRawMessages } from "../../../core/db";
+import { isPassingFailure } from "../../../core/backend/internal/passingFailure";
 import { createLogger } from "../../../core/logger";
 import { messageLoaderMutex } from "../mutexes";
 import { keyEntry, ownForBackend } from "./own";
+import { removeRawItem, type RawItemRef } from "./rawRecords";
 import { inboundRun, type InboundRun } from "./runState";
 import type { DecodedMessage, LoadedRawMessage } from "../../records";
 
@@ -57,7 +58,8 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 
 interface Batch {
   messages: DecodedMessage[];
-  ids: string[];
+  /** the raw item of each message, in the same order */
+  refs: RawItemRef[];
 }
 
 interface Pass {
@@ -67,8 +69,24 @@ interface Pass {
   batch: Batch;
 }
 
-async function deleteRaw(ids: readonly string[]): Promise<void> {
-  for (const id of ids) await dbDeleteRawMessages(id);
+const refOf = (entry: LoadedRawMessage): RawItemRef => ({
+  id: entry.rawMessageId,
+  guid: entry.processMessageGuid,
+  items: entry.rawItemsInRecord ?? 1,
+});
+
+async function removeRaw(refs: readonly RawItemRef[]): Promise<void> {
+  for (const ref of refs) await removeRawItem(ref);
+}
+
+/**
+ * The raw items that a successful run of `processMessages` is done with: all but those of the messages it
+ * kept back for a later pass (their sender could not be looked up for want of an answer).
+ */
+function doneWith(batch: Batch, result: unknown): RawItemRef[] {
+  const listed = (result as { waiting?: unknown } | null | undefined)?.waiting;
+  const waiting = new Set(Array.isArray(listed) ? listed : []);
+  return batch.refs.filter((_ref, i) => !waiting.has(batch.messages[i].guid));
 }
 
 function processBatch(pass: Pass, messages: DecodedMessage[]): Promise<unknown> {
@@ -81,31 +99,34 @@ function processBatch(pass: Pass, messages: DecodedMessage[]): Promise<unknown> 
  */
 async function processIsolated(pass: Pass, batch: Batch): Promise<void> {
   for (let i = 0; i < batch.messages.length; i++) {
-    const id = batch.ids[i];
+    const one: Batch = { messages: [batch.messages[i]], refs: [batch.refs[i]] };
+    const id = one.refs[0].id;
+    let result: unknown;
     try {
-      await processBatch(pass, [batch.messages[i]]);
+      result = await processBatch(pass, one.messages);
     } catch (error) {
       pass.run.isolated.add(id);
       log.error(`processing message failed again, it waits alone: ${id}|${batch.messages[i].guid}`, failureText(error));
       continue;
     }
     pass.run.isolated.delete(id);
-    await dbDeleteRawMessages(id);
+    await removeRaw(doneWith(one, result));
   }
 }
 
 async function flush(pass: Pass): Promise<void> {
   const batch = pass.batch;
   if (batch.messages.length === 0) return;
-  pass.batch = { messages: [], ids: [] };
+  pass.batch = { messages: [], refs: [] };
   const { run } = pass;
-  const first = batch.ids[0];
-  if (batch.ids.some((id) => run.isolated.has(id))) {
+  const first = batch.refs[0].id;
+  if (batch.refs.some((ref) => run.isolated.has(ref.id))) {
     await processIsolated(pass, batch);
     return;
   }
+  let result: unknown;
   try {
-    await processBatch(pass, batch.messages);
+    result = await processBatch(pass, batch.messages);
   } catch (error) {
     const failures = (run.failedBatches.get(first) ?? 0) + 1;
     if (failures < FAILED_PASSES_BEFORE_ISOLATING) {
@@ -119,7 +140,7 @@ async function flush(pass: Pass): Promise<void> {
     return;
   }
   run.failedBatches.delete(first);
-  await deleteRaw(batch.ids);
+  await removeRaw(doneWith(batch, result));
 }
 
 async function handleNotice(pass: Pass, entry: LoadedRawMessage, count: number): Promise<void> {
@@ -130,11 +151,16 @@ async function handleNotice(pass: Pass, entry: LoadedRawMessage, count: number):
     try {
       await pass.dispatch(route.action, route.payload(entry));
     } catch (error) {
+      if (isPassingFailure(error)) {
+        // No answer of the service (a dropped connection, a 5xx): nothing was refused, it is tried again.
+        log.warn("MSG KEPT FOR THE NEXT PASS : " + fields(entry, count), failureText(error));
+        return;
+      }
       log.error("FAILED MSG : " + fields(entry, count), failureText(error));
     }
   }
-  // Handled or failed alike: a notice is not tried again.
-  await dbDeleteRawMessages(entry.rawMessageId);
+  // Handled or refused alike: a notice is not tried again.
+  await removeRawItem(refOf(entry));
 }
 
 export const dispatchActions: ActionTree<unknown, unknown> = {
@@ -149,11 +175,11 @@ export const dispatchActions: ActionTree<unknown, unknown> = {
       if (entries.length === 0) return;
       const count = entries.length;
       log.debug("process " + plural(count, "message...", "messages..."));
-      const pass: Pass = { run, dispatch: dispatch as Dispatch, prioOneMessagesOnly: payload?.prioOneMessagesOnly === true, batch: { messages: [], ids: [] } };
+      const pass: Pass = { run, dispatch: dispatch as Dispatch, prioOneMessagesOnly: payload?.prioOneMessagesOnly === true, batch: { messages: [], refs: [] } };
       for (const entry of entries) {
         if (entry.processDetailMessageType === "Message") {
           pass.batch.messages.push(entry.rawMessage as DecodedMessage);
-          pass.batch.ids.push(entry.rawMessageId);
+          pass.batch.refs.push(refOf(entry));
           log.debug("register chat message : " + fields(entry, count));
           continue;
         }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { rawFetchRetry } from "./fetchFailure";
 import { FAILED_PASSES_BEFORE_ISOLATING } from "./dispatch";
 import {
+  bobAndAlice,
   chatsOf,
   fetchAndProcess,
   knownContact,
@@ -10,6 +11,7 @@ import {
   outgoing,
   rawCount,
   sendText,
+  storedGuids,
   storedMessages,
   type Client,
   useStandIn,
@@ -17,15 +19,9 @@ import {
 
 const standIn = useStandIn();
 
-const guidsOf = async (client: Client) => (await storedMessages(client)).map((message) => message.guid);
+const guidsOf = storedGuids;
 const unread = (client: Client) => chatsOf(client).reduce((sum, chat) => sum + chat.unreadMsgCount, 0);
-
-async function pair(): Promise<{ bob: Client; alice: Client }> {
-  const bob = await openClient(standIn(), "bob");
-  const alice = await openClient(standIn(), "alice");
-  await knownContact(bob, alice);
-  return { bob, alice };
-}
+const pair = () => bobAndAlice(standIn());
 
 describe("faults between the service and the client", () => {
   it.each([
@@ -169,12 +165,14 @@ describe("a batch that fails in every pass", () => {
     const stuck = await sendText(ghost, alice, "from an account whose information cannot be had");
     const fine = await sendText(bob, alice, "nothing wrong with me");
     await alice.store.dispatch("getRawMessages", {});
-    // The ghost's account information fails every time it is asked for.
-    standIn().control.injectNext("getAccountInfo", { status: 500 });
-    for (let i = 0; i < FAILED_PASSES_BEFORE_ISOLATING; i++) standIn().control.injectNext("getAccountInfoBatch", { status: 500 });
+    // The service refuses the ghost's account information every time it is asked for. (A lookup without
+    // an answer holds back nothing: see the passing failures.)
+    const refusal = { ident: "ERR-0002", message: "refused" };
+    standIn().control.injectNext("getAccountInfo", refusal);
+    for (let i = 0; i < FAILED_PASSES_BEFORE_ISOLATING; i++) standIn().control.injectNext("getAccountInfoBatch", refusal);
 
     for (let pass = 1; pass < FAILED_PASSES_BEFORE_ISOLATING; pass++) {
-      await expect(alice.store.dispatch("getMessages", {})).rejects.toThrow("status code 500");
+      await expect(alice.store.dispatch("getMessages", {})).rejects.toMatchObject(refusal);
       expect(await storedMessages(alice)).toEqual([]);
       expect(await rawCount(alice)).toBe(2);
     }

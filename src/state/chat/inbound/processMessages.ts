@@ -2,6 +2,7 @@ import { toRaw } from "vue";
 import type { ActionTree } from "vuex";
 import { b64decode } from "../../../core/bytes";
 import { failureText } from "../../../core/backend/internal/envelopeLog";
+import { isPassingFailure } from "../../../core/backend/internal/passingFailure";
 import { runTransaction } from "../../../core/db";
 import { readKey } from "../../../core/keys";
 import { createLogger } from "../../../core/logger";
@@ -107,23 +108,42 @@ async function storedGuids(guids: string[]): Promise<Set<string>> {
   return new Set(found.filter((key): key is string => typeof key === "string"));
 }
 
-/** Every sender and receiver is a contact with keys before any signature is checked. */
-async function prepareContacts(batch: Batch, messages: DecodedMessage[]): Promise<void> {
+/**
+ * A lookup that got no answer of the service leaves its accounts without fresh keys; it ends the batch
+ * only for a backup import, whose messages have no raw record to wait in.
+ */
+async function lookedUp(batch: Batch, guids: Iterable<string>, unanswered: Set<string>, lookup: () => Promise<unknown>): Promise<void> {
+  try {
+    await lookup();
+  } catch (error) {
+    if (batch.minibackup || !isPassingFailure(error)) throw error;
+    for (const guid of guids) unanswered.add(guid);
+    log.warn("account lookup got no answer: " + failureText(error));
+  }
+}
+
+/**
+ * Every sender and receiver is a contact with keys before any signature is checked. Resolves with the
+ * accounts whose lookup got no answer.
+ */
+async function prepareContacts(batch: Batch, messages: DecodedMessage[]): Promise<Set<string>> {
   const senders = messages.filter((message) => !isOwn(batch, message)).map((message) => message.from);
   const receivers = messages.map((message) => message.to).filter((to) => to !== batch.own);
   const refresh = new Set<string>();
+  const unanswered = new Set<string>();
   for (const guid of distinct([...senders, ...receivers])) {
     if (guid === batch.own) continue;
     const contact = contactOf(batch, guid);
     // Nothing the message says about its sender is taken before its signature holds.
-    if (!contact) await dispatchOf(batch)("newPrivateContact", { guid, visible: false });
+    if (!contact) await lookedUp(batch, [guid], unanswered, () => dispatchOf(batch)("newPrivateContact", { guid, visible: false }));
     else if (!contact.publicKey || !contact.verify256Key) refresh.add(guid);
   }
   for (const message of messages) {
     if (!isOwn(batch, message) || message.group || !message.to) continue;
     if (!contactOf(batch, message.to)?.profileKey) refresh.add(message.to);
   }
-  if (refresh.size > 0) await dispatchOf(batch)("getAccountInfoBatch", { guids: [...refresh] });
+  if (refresh.size > 0) await lookedUp(batch, refresh, unanswered, () => dispatchOf(batch)("getAccountInfoBatch", { guids: [...refresh] }));
+  return unanswered;
 }
 
 async function verificationKey(batch: Batch, guid: string): Promise<CryptoKey> {
@@ -148,13 +168,21 @@ async function signatureHolds(batch: Batch, message: DecodedMessage): Promise<bo
   }
 }
 
-async function verifiedOnly(batch: Batch, messages: DecodedMessage[]): Promise<DecodedMessage[]> {
+/**
+ * The messages whose signature holds, and those that wait for a later pass: a foreign sender whose lookup
+ * got no answer may have keys this client does not know yet. Only what the answered keys refuse is dropped.
+ */
+async function verifiedOnly(batch: Batch, messages: DecodedMessage[], unanswered: Set<string>): Promise<{ verified: DecodedMessage[]; waiting: string[] }> {
   const verified: DecodedMessage[] = [];
+  const waiting: string[] = [];
   for (const message of messages) {
     if (await signatureHolds(batch, message)) verified.push(message);
-    else log.error(`message dropped, its signature does not verify: ${message.guid} from ${message.from}`);
+    else if (!isOwn(batch, message) && unanswered.has(message.from)) {
+      waiting.push(message.guid);
+      log.warn(`message waits for its sender's keys: ${message.guid} from ${message.from}`);
+    } else log.error(`message dropped, its signature does not verify: ${message.guid} from ${message.from}`);
   }
-  return verified;
+  return { verified, waiting };
 }
 
 function isProfileKey(value: unknown): value is string {
@@ -184,7 +212,8 @@ async function takeProfileKeys(batch: Batch, messages: DecodedMessage[]): Promis
     await dispatchOf(batch)("updateContact", { ...plainCopy(contact), profileKey: key, ...(nickname ? { nickname } : {}) });
     changed.push(guid);
   }
-  if (changed.length > 0) await dispatchOf(batch)("getAccountInfoBatch", { guids: changed });
+  // Names and pictures only: without an answer the messages are stored all the same.
+  if (changed.length > 0) await lookedUp(batch, changed, new Set(), () => dispatchOf(batch)("getAccountInfoBatch", { guids: changed }));
 }
 
 /** One-to-one chats for partners that have none yet; the partner of an own message is accepted first. */
@@ -273,8 +302,11 @@ async function storeMessage(batch: Batch, message: DecodedMessage): Promise<void
 }
 
 export const processActions: ActionTree<ChatState, unknown> = {
-  /** Stores and shows a batch of decoded chat messages; rejects when contacts, keys or chats cannot be had. */
-  async processMessages(context, payload: ProcessMessagesPayload = {}) {
+  /**
+   * Stores and shows a batch of decoded chat messages; rejects when contacts, keys or chats cannot be had.
+   * Resolves with the guids of the messages that wait for a later pass (`waiting`).
+   */
+  async processMessages(context, payload: ProcessMessagesPayload = {}): Promise<{ waiting: string[] } | undefined> {
     const account = (context.rootGetters.account ?? {}) as AccountRecord;
     const batch: Batch = {
       context,
@@ -287,8 +319,8 @@ export const processActions: ActionTree<ChatState, unknown> = {
     const chats = toRaw(context.rootGetters.chats as ChatRecord[] | undefined) ?? [];
     const messages = addressedOnly(await newMessagesOnly(Array.isArray(payload.messages) ? payload.messages : []), batch.own, chats);
     if (messages.length === 0) return;
-    await prepareContacts(batch, messages);
-    const verified = await verifiedOnly(batch, messages);
+    const unanswered = await prepareContacts(batch, messages);
+    const { verified, waiting } = await verifiedOnly(batch, messages, unanswered);
     await takeProfileKeys(batch, verified);
     await createSingleChats(batch, verified);
     for (const message of verified) {
@@ -298,6 +330,7 @@ export const processActions: ActionTree<ChatState, unknown> = {
         log.error("processing message failed: " + message.guid, failureText(error));
       }
     }
+    return { waiting };
   },
 
   incomingCallRequest({ commit }, record: MessageRecord) {

@@ -14,6 +14,7 @@ import type { EnvelopeChat, FetchListName } from "../../../core/backend/internal
 import { dbGetChat, dbListRawMessages } from "../../../core/db";
 import { createLogger } from "../../../core/logger";
 import { ownForBackend } from "./own";
+import { rawItemsOf } from "./rawRecords";
 import type { LoadedRawMessage, RawMessageItem } from "../../records";
 
 const log = createLogger("MessageLoader : ");
@@ -133,7 +134,8 @@ export const rawDecodeActions: ActionTree<unknown, unknown> = {
     const records = await dbListRawMessages<RawMessageItem | null>();
     const loaded: LoadedRawMessage[] = [];
     for (const record of records) {
-      for (const item of Array.isArray(record.data) ? record.data : []) {
+      const items = rawItemsOf(record.data);
+      for (const item of items) {
         if (item === null || item === undefined) continue;
         const now = Date.now();
         const context: ItemContext = { account, privateKeyEntry: payload?.privateKey ?? null, now, dispatch: dispatch as Dispatch };
@@ -148,6 +150,7 @@ export const rawDecodeActions: ActionTree<unknown, unknown> = {
           processMessageType: result.decoded.kind,
           processDetailMessageType: result.decoded.detail,
           rawMessage: result.decoded.body,
+          rawItemsInRecord: items.length,
         });
       }
     }

@@ -9,6 +9,8 @@ import { Mutex } from "async-mutex";
 interface Outbox {
   sendQueueMutex: Mutex;
   attempts: Map<string, Promise<unknown>>;
+  /** Queue entry guid -> the refusal that kept it queued in its last runs, and in how many runs in a row. */
+  refusals: Map<string, { ident: string; runs: number }>;
 }
 
 const outboxes = new WeakMap<object, Outbox>();
@@ -16,7 +18,7 @@ const outboxes = new WeakMap<object, Outbox>();
 export function outboxOf(store: object): Outbox {
   let outbox = outboxes.get(store);
   if (!outbox) {
-    outbox = { sendQueueMutex: new Mutex(), attempts: new Map() };
+    outbox = { sendQueueMutex: new Mutex(), attempts: new Map(), refusals: new Map() };
     outboxes.set(store, outbox);
   }
   return outbox;

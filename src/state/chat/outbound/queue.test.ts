@@ -3,6 +3,7 @@ import type { InjectedReply } from "../../../../tools/message-service";
 import type { ChatRecord } from "../../records";
 import type { StoredMessage } from "../context";
 import { gettersOf, textDraft } from "../../testing/outbound/clients";
+import { MAX_SAME_REFUSALS } from "./queue";
 import { envelopeOf, openPrivate } from "../../testing/outbound/envelopes";
 import { outboundWorld } from "../../testing/outbound/suite";
 import { openSingleChat, partner, seedGroup } from "../../testing/outbound/world";
@@ -128,6 +129,46 @@ describe("executeQueuedMessages", () => {
     expect(sendRequests()).toHaveLength(0);
     expect(queue()).toEqual([]);
     expect((await stored(chat.guid)).map((record) => record.status)).toEqual(["send"]);
+  });
+});
+
+describe("an entry the service refuses in every run", () => {
+  it(`leaves the queue after ${MAX_SAME_REFUSALS} runs of the same refusal, shown as unsent, and the next is sent`, async () => {
+    const chat = await openSingleChat(world.client, world.bob);
+    await queued(chat, "stuck", "next");
+    const run = async (reply: InjectedReply) => {
+      world.stand.control.injectNext("sendPrivateMessage", reply);
+      await world.client.store.dispatch("executeQueuedMessages");
+    };
+    for (let i = 1; i < MAX_SAME_REFUSALS; i++) {
+      await run({ ident: "ERR-0001" });
+      // A run without an answer counts for nothing.
+      if (i === 5) await run({ drop: true });
+    }
+    expect(queue().map((entry) => entry.payload.payload.message)).toEqual(["stuck", "next"]);
+    expect(sendRequests()).toHaveLength(MAX_SAME_REFUSALS);
+
+    await run({ ident: "ERR-0001" });
+    expect(queue()).toEqual([]);
+    expect(texts(sendRequests().slice(-1))).toEqual(["next"]);
+    const records = await stored(chat.guid);
+    expect(records.map((record) => [record.message, record.status])).toEqual([
+      ["stuck", "unsend"],
+      ["next", "send"],
+    ]);
+    expect(gettersOf(world.client.store).messages.find((message) => message.message === "stuck")?.status).toBe("unsend");
+  });
+
+  it("counts anew when the refusal changes", async () => {
+    const chat = await openSingleChat(world.client, world.bob);
+    await queued(chat, "stuck");
+    for (let i = 1; i < MAX_SAME_REFUSALS; i++) {
+      world.stand.control.injectNext("sendPrivateMessage", { ident: "ERR-0001" });
+      await world.client.store.dispatch("executeQueuedMessages");
+    }
+    world.stand.control.injectNext("sendPrivateMessage", { ident: "ERR-0004" });
+    await world.client.store.dispatch("executeQueuedMessages");
+    expect(queue()).toHaveLength(1);
   });
 });
 

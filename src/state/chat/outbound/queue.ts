@@ -14,13 +14,19 @@ const RETRY_LATER = new Set(["ERR-0001", "ERR-0002", "ERR-0003", "ERR-0004", "ER
 const NETWORK_ERROR = "Network Error";
 /** The backend no longer knows this device: nothing can be sent, and the chat page ends the queue loop. */
 const UNKNOWN_DEVICE_STATUS = 499;
+/**
+ * Runs in a row with the same refusal after which an entry leaves the queue, so that it no longer holds
+ * back the entries behind it. Its message stays stored and shown as "unsend": the user sees it and can
+ * send it again. Runs that meet no answer at all do not count.
+ */
+export const MAX_SAME_REFUSALS = 10;
 
 type Outcome =
   | { kind: "sent" }
   | { kind: "gone" }
   | { kind: "accountUnknown" }
   | { kind: "groupGone" }
-  | { kind: "retryLater"; log: string }
+  | { kind: "retryLater"; log: string; ident?: string }
   | { kind: "removed"; log: string }
   | { kind: "deviceUnknown"; error: unknown };
 
@@ -41,7 +47,7 @@ function outcomeOf(entry: QueuedMessage, error: unknown): Outcome {
   if (ident === backendErrors.ACCOUNT_UNKNOWN) return { kind: "accountUnknown" };
   if (ident === backendErrors.GROUP_GONE) return { kind: "groupGone" };
   if (ident && RETRY_LATER.has(ident)) {
-    return { kind: "retryLater", log: `executeQueuedMessages failed due to server error: ${entry.guid} : ${ident}` };
+    return { kind: "retryLater", log: `executeQueuedMessages failed due to server error: ${entry.guid} : ${ident}`, ident };
   }
   if (ident) {
     return { kind: "removed", log: `executeQueuedMessages failed due to server error, remove message from queue: ${entry.guid} : ${ident}` };
@@ -94,8 +100,18 @@ async function tolerated(what: string, step: () => Promise<unknown>): Promise<vo
   }
 }
 
-function removeEntry(context: ChatContext, guid: string): void {
+function removeEntry(context: ChatContext, store: object, guid: string): void {
+  outboxOf(store).refusals.delete(guid);
   context.commit("queuedMessages", queueOf(context).filter((entry) => entry.guid !== guid));
+}
+
+/** Counts a refusal that keeps the entry queued; true once the entry has had enough of them. */
+function refusedTooOften(store: object, entry: QueuedMessage, ident: string): boolean {
+  const { refusals } = outboxOf(store);
+  const last = refusals.get(entry.guid);
+  const runs = last?.ident === ident ? last.runs + 1 : 1;
+  refusals.set(entry.guid, { ident, runs });
+  return runs >= MAX_SAME_REFUSALS;
 }
 
 async function drain(context: ChatContext, store: object): Promise<void> {
@@ -107,6 +123,10 @@ async function drain(context: ChatContext, store: object): Promise<void> {
     const outcome = await attempt(context, store, entry);
     switch (outcome.kind) {
       case "retryLater":
+        if (outcome.ident && refusedTooOften(store, entry, outcome.ident)) {
+          log.error(`executeQueuedMessages failed due to server error in ${MAX_SAME_REFUSALS} runs, remove message from queue: ${entry.guid} : ${outcome.ident}`);
+          break;
+        }
         log.error(outcome.log);
         return;
       case "deviceUnknown":
@@ -133,7 +153,7 @@ async function drain(context: ChatContext, store: object): Promise<void> {
       case "sent":
         break;
     }
-    removeEntry(context, entry.guid);
+    removeEntry(context, store, entry.guid);
   }
 }
 
