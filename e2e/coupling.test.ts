@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { signedInClients, standIn, stopClients, type Client, type StandIn } from "./clients";
 import { newPerson, screenshot, signIn, storedKeys, storedPreferenceNames, type Person } from "./accountJourney";
@@ -50,6 +50,8 @@ describe("adding this desktop to an existing account", () => {
   }
 
   const start = () => new URL("index.html", stand.url).href;
+  /** The page puts the cursor into this field; a person types once it is there. */
+  const focused = (field: Locator) => expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
   const heading = (page: Page, name: string) => page.getByRole("heading", { name });
   const visible = (page: Page, text: string) => expect.poll(() => page.getByText(text, { exact: true }).first().isVisible(), { timeout: 30000 }).toBe(true);
 
@@ -61,7 +63,13 @@ describe("adding this desktop to an existing account", () => {
     await page.waitForURL(/#\/welcome$/);
     await page.getByRole("button", { name: "I already have an account" }).click();
     await page.waitForURL(/#\/authenticate$/);
+    await searchShown(page);
+  }
+
+  /** The search step, with the cursor in the address field where the page puts it; typing starts then. */
+  async function searchShown(page: Page): Promise<void> {
     await expect.poll(() => heading(page, "Login").isVisible()).toBe(true);
+    await focused(page.getByRole("textbox", { name: "E-mail address" }));
   }
 
   async function search(page: Page, address: string, device = "Office PC"): Promise<void> {
@@ -135,9 +143,18 @@ describe("adding this desktop to an existing account", () => {
     expect(groups).toBe(16);
 
     const stepTexts = await recordStepTexts(page);
+    // The import's requests are slowed a little, so that a look at the running import is possible.
+    let slow = true;
+    await page.route("**/MessageService/MsgService*", async (route) => {
+      if (slow) await new Promise((done) => setTimeout(done, 250));
+      await route.continue();
+    });
     const seenOnKnown = await known.run((client, code) => client.answerCoupling(code), tan);
     expect(seenOnKnown.toUpperCase()).toBe(fingerprint);
+    await visible(page, "Confirmation successful. Synchronization running...");
+    await screenshot(page, "coupling-import-started-1280");
     await visible(page, "Confirmation successful");
+    slow = false;
     await screenshot(page, "coupling-confirmed-1280");
     const texts = await stepTexts();
     expect(texts[0]).toBe("Waiting for confirmation by known device");
@@ -147,6 +164,7 @@ describe("adding this desktop to an existing account", () => {
 
     await page.getByRole("button", { name: "Continue" }).click();
     await expect.poll(() => heading(page, "Set Your Device Password").isVisible()).toBe(true);
+    await focused(page.getByLabel("Device password", { exact: true }));
     await page.getByLabel("Device password", { exact: true }).fill(DEVICE_PASSWORD);
     await page.getByLabel("Confirm device password").fill(DEVICE_PASSWORD);
     await screenshot(page, "coupling-set-password-1280");
@@ -154,7 +172,7 @@ describe("adding this desktop to an existing account", () => {
     await page.waitForURL(/#\/chat\/0$/, { timeout: 30000 });
 
     // a coupled desktop asks once whether notifications are wanted
-    await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Continue" }).click();
     // The chat list is not part of this page yet: the imported chat is opened by its route, its guid read
     // from the readable keys of the local chat store (a joining device gives imported chats new guids).
     const imported = await storedKeys(page, "chat");
@@ -278,7 +296,7 @@ describe("adding this desktop to an existing account", () => {
     await typeTan(page, firstTan);
     await waiting(page);
     await page.getByRole("button", { name: "Cancel" }).click();
-    await expect.poll(() => heading(page, "Login").isVisible()).toBe(true);
+    await searchShown(page);
 
     await search(page, second.email);
     const secondTan = await second.run((client) => client.openCoupling(), null);
@@ -294,6 +312,7 @@ describe("adding this desktop to an existing account", () => {
     await second.run((client, code) => client.answerCoupling(code), secondTan);
     await visible(page, "Confirmation successful");
     await page.getByRole("button", { name: "Continue" }).click();
+    await focused(page.getByLabel("Device password", { exact: true }));
     await page.getByLabel("Device password", { exact: true }).fill(DEVICE_PASSWORD);
     await page.getByLabel("Confirm device password").fill(DEVICE_PASSWORD);
     await page.getByRole("button", { name: "Submit" }).click();

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { signedInClients, standIn, stopClients, type Client, type StandIn } from "./clients";
-import { mailedCodes, newAddress, newPerson, register, restart, screenshot, signIn, storedKeys, type Person } from "./accountJourney";
+import { mailedCodes, newAddress, newPerson, register, restart, screenshot, signIn, storedKeys, underCompany, type Person } from "./accountJourney";
 
 // A user registered through the screens forgets the device password: a recovery code from the test
 // mailbox unlocks the data, and a new password is set. A partner client gives the account a chat first.
@@ -44,6 +44,8 @@ describe("password recovery", () => {
   }
 
   const start = () => new URL("index.html", stand.url).href;
+  /** The page puts the cursor into this field; a person types once it is there. */
+  const focused = (field: Locator) => expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
   const heading = (page: Page, name: string) => page.getByRole("heading", { name });
   const visible = (page: Page, text: string) => expect.poll(() => page.getByText(text, { exact: true }).first().isVisible(), { timeout: 30000 }).toBe(true);
   const recoveryRequests = async () => (await stand.control.requests()).filter((request) => request.cmd === "requestMoxilRecoveryKey");
@@ -112,6 +114,7 @@ describe("password recovery", () => {
     await expect.poll(() => heading(page, "Set Your Device Password").isVisible(), { timeout: 20000 }).toBe(true);
     const next = page.getByRole("button", { name: "Continue" });
     expect(await next.isEnabled()).toBe(false);
+    await focused(page.getByLabel("Device password", { exact: true }));
     await page.getByLabel("Device password", { exact: true }).fill(NEW_PASSWORD);
     expect(await next.isEnabled()).toBe(false);
     await page.getByLabel("Confirm device password").fill(NEW_PASSWORD);
@@ -175,5 +178,24 @@ describe("password recovery", () => {
     expect(await page.getByRole("button").count()).toBe(1);
     expect(await heading(page, "Request Recovery Code").count()).toBe(0);
     await screenshot(page, "recovery-no-token-1280");
+  });
+
+  it("asks the administrator in the company variant, takes four groups of four, and refuses a wrong code", async () => {
+    const who = await person({ width: 1024, height: 768 });
+    const { page } = who;
+    await underCompany(who, start(), stand.control, { disableMoxilRecovery: "true" });
+    await page.getByRole("button", { name: "Forgot your device password?" }).click();
+    await page.waitForURL(/#\/recover$/);
+    await visible(page, "To reset your password, please request a recovery code from your admin.");
+    await screenshot(page, "recovery-managed-request-1024");
+    await stand.control.clearRequests();
+    await page.getByRole("button", { name: "Request Code" }).click();
+    await visible(page, "Once you've received the code from your admin, please enter it here.");
+    expect((await stand.control.requests()).map((request) => request.cmd)).toContain("requestCompanyRecoveryKey");
+    expect(await page.locator(".auth-code-fragment").count()).toBe(4);
+    await typeCode(page, "AB3D-EF5H-JK7M-NP9Q");
+    await page.getByRole("button", { name: "Unlock" }).click();
+    await visible(page, "This recovery code doesn't seem right. Please try again.");
+    await screenshot(page, "recovery-managed-wrong-code-1024");
   });
 });
