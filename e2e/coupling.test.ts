@@ -270,12 +270,13 @@ describe("adding this desktop to an existing account", () => {
     const [known] = await signedInClients(browser, 1);
     clients.push(known);
     const { page } = await person();
-    await page.clock.install();
     await openSearch(page);
     await search(page, known.email);
     const tan = await known.run((client) => client.openCoupling(), null);
     await typeTan(page, tan);
     await waiting(page);
+    // The page's clock moves from here on; the stand-in's stays, so the TAN itself has not run out there.
+    await page.clock.install();
     await page.clock.fastForward("04:50");
     await waiting(page);
     await page.clock.fastForward("00:12");
