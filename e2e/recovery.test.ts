@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import type { Browser, Locator, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { signedInClients, standIn, stopClients, type Client, type StandIn } from "./clients";
-import { mailedCodes, newAddress, newPerson, register, restart, screenshot, signIn, storedKeys, underCompany, type Person } from "./accountJourney";
+import { mailedCodes, newAddress, newPerson, register, restart, restartAndSignIn, screenshot, signIn, storedKeys, underCompany, type Person } from "./accountJourney";
 
 // A user registered through the screens forgets the device password: a recovery code from the test
 // mailbox unlocks the data, and a new password is set. A partner client gives the account a chat first.
@@ -10,6 +10,26 @@ import { mailedCodes, newAddress, newPerson, register, restart, screenshot, sign
 vi.setConfig({ testTimeout: 180000 });
 
 const NEW_PASSWORD = "Remembered at last 7";
+
+/** Whether the stored recovery token (a plain preference) names channels: "none", "some" or "no token". */
+function storedRecoveryChannels(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((done, fail) => {
+        const open = indexedDB.open("moxil");
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction("preference", "readonly").objectStore("preference").get("PRT");
+          request.onsuccess = () => {
+            open.result.close();
+            const token = (request.result as { value?: { channel?: unknown } } | undefined)?.value;
+            done(!token ? "no token" : token.channel === undefined ? "none" : "some");
+          };
+          request.onerror = () => fail(request.error);
+        };
+      }),
+  );
+}
 
 describe("password recovery", () => {
   let browser: Browser;
@@ -184,6 +204,13 @@ describe("password recovery", () => {
     const who = await person({ width: 1024, height: 768 });
     const { page } = who;
     await underCompany(who, start(), stand.control, { disableMoxilRecovery: "true" });
+    // The sign-in replaces the own recovery token with the company's in the background: one more sign-in,
+    // and the restart waits until the stored token names no channel.
+    await restartAndSignIn(page, start());
+    await page.waitForURL(/#\/chat\/0$/, { timeout: 30000 });
+    await expect.poll(() => storedRecoveryChannels(page), { timeout: 30000 }).toBe("none");
+    await restart(page, start());
+    await page.waitForURL(/#\/login$/);
     await page.getByRole("button", { name: "Forgot your device password?" }).click();
     await page.waitForURL(/#\/recover$/);
     await visible(page, "To reset your password, please request a recovery code from your admin.");
