@@ -206,3 +206,22 @@ export async function underCompany(who: Person, baseURL: string, control: Contro
   await settled(page);
   return { address, accountId };
 }
+
+/** The keys of one store of the profile's database: key paths stay readable, the rest is encrypted. */
+export async function storedKeys(page: Page, storeName: string): Promise<string[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string[]>((done, fail) => {
+        const open = indexedDB.open("moxil");
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(name)) return (db.close(), done([]));
+          const request = db.transaction(name, "readonly").objectStore(name).getAllKeys();
+          request.onsuccess = () => (db.close(), done((request.result as IDBValidKey[]).map(String)));
+          request.onerror = () => fail(request.error);
+        };
+      }),
+    storeName,
+  );
+}

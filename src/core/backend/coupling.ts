@@ -3,7 +3,7 @@ import { aesGcmDecrypt, aesGcmEncrypt, bcryptHash, generateAesGcmKey, randomByte
 import { exportKey, importKey, publicKeyFromXml } from "../keys";
 import { createLogger } from "../logger";
 import { type BackendReply, processCreateRequest, processMessageRequest } from "./framing";
-import { pollUntil } from "./internal/poll";
+import { pollUntil, stoppedError } from "./internal/poll";
 import { couplingTransId, signText, textSignatureHolds, verificationText } from "./internal/couplingProof";
 import { keyFrom, type KeyRef } from "./internal/keyArgs";
 import type { OwnAccount, OwnDevice } from "./internal/ownRecords";
@@ -186,11 +186,15 @@ async function checkCouplingResponse(response: Record<string, unknown>, account:
   return devKeySig;
 }
 
-/** Waits for the existing device's answer; null when none arrives within five minutes. */
-export async function getCouplingResponse(account: Account, device: NewDevice, newDevicePrivateKey: KeyRef, tan: string): Promise<CouplingResponse | null> {
+/**
+ * Waits for the existing device's answer; null when none arrives within five minutes. A `signal` that
+ * aborts ends the wait with an "AbortError".
+ */
+export async function getCouplingResponse(account: Account, device: NewDevice, newDevicePrivateKey: KeyRef, tan: string, signal?: AbortSignal): Promise<CouplingResponse | null> {
   const transId = await transIdOf(account, tan);
   const accountGuid = account?.guid ?? "";
-  const reply = await pollUntil(() => processCreateRequest({ cmd: "getCouplingResponse", accountGuid, transId }), COUPLING_WAIT_MS);
+  const reply = await pollUntil(() => processCreateRequest({ cmd: "getCouplingResponse", accountGuid, transId }), COUPLING_WAIT_MS, signal);
+  if (signal?.aborted) throw stoppedError();
   if (!reply) return null;
   const response = recordOf(listOf(reply.data, "getCouplingResponse")[0], "CRESP");
   if (!response) return null;

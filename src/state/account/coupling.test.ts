@@ -573,3 +573,43 @@ describe("looking the account up and asking to be coupled", () => {
     expect(await alice.store.dispatch("getCouplingRequest", { tan })).toBeUndefined();
   });
 });
+
+describe("a wait that the screen stops", () => {
+  it("stores nothing and reports nothing, even when the first device answers after a new search", async () => {
+    const alice = await registered("Alma");
+    const peter = await registered("Paul");
+    await sendText(alice, await chatWith(alice, peter), peter.account().guid, "Nur für Alma");
+    const bruno = await registered("Bruno");
+    const office = await openTestClient(stand);
+
+    const first = await coupledUpToAnswer(alice, office);
+    office.use();
+    const stop = new AbortController();
+    const progress: number[] = [];
+    const waiting = office.store.dispatch("getCouplingResponse", { statusCallback: (value: number) => progress.push(value), signal: stop.signal });
+    stop.abort();
+    await expect(waiting).rejects.toMatchObject({ name: "AbortError" });
+    await expect(waiting).rejects.not.toHaveProperty("ident");
+
+    // The new search wipes and prepares the installation for Bruno; then Alma's device answers late.
+    const second = await coupledUpToAnswer(bruno, office);
+    alice.use();
+    await alice.store.dispatch("responseCoupling", first);
+    await new Promise((done) => setTimeout(done, 2500));
+    office.use();
+    expect(await office.db.dbGetAccount()).toBeUndefined();
+    expect(await office.db.dbListChats()).toEqual([]);
+    expect(progress).toEqual([]);
+
+    bruno.use();
+    await bruno.store.dispatch("responseCoupling", second);
+    office.use();
+    const { result } = await importResponse(office);
+    expect(result).toBeUndefined();
+    expect(office.account()).toMatchObject({ guid: bruno.account().guid, nickname: "Bruno" });
+    expect(((await office.db.dbGetAccount()) as AccountRecord).guid).toBe(bruno.account().guid);
+    expect(await office.db.dbListChats()).toEqual([]);
+    expect(stand.state.devices.listFor(alice.account().guid)).toHaveLength(1);
+    expect(stand.state.devices.listFor(bruno.account().guid)).toHaveLength(2);
+  });
+});

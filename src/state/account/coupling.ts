@@ -63,6 +63,12 @@ export interface AccountLookupPayload {
 
 type Progress = (value: number) => void;
 
+function stoppedError(): Error {
+  const error = new Error("getCouplingResponse: the wait was stopped");
+  error.name = "AbortError";
+  return error;
+}
+
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 const isManaged = (account: AccountRecord) => account.companyManagementState === companyManagementStates.ACCEPTED;
 
@@ -254,14 +260,27 @@ export const couplingActions: ActionTree<AccountState, unknown> = {
     return reply;
   },
 
-  async getCouplingResponse(context, payload: { statusCallback?: Progress }) {
+  /**
+   * A `signal` stops the wait: the screen aborts it on Cancel and when it goes away, so that a late answer
+   * cannot fill an installation that a new search has wiped and prepared for another account. A stopped
+   * wait rejects with an "AbortError" without `ident`, stores nothing and reports nothing.
+   */
+  async getCouplingResponse(context, payload: { statusCallback?: Progress; signal?: AbortSignal }) {
     const { dispatch, commit, getters, rootGetters } = context;
-    const report: Progress = (value) => payload?.statusCallback?.(value);
+    const signal = payload?.signal;
+    const stopIfAsked = () => {
+      if (signal?.aborted) throw stoppedError();
+    };
+    // Every step of the import reports first, so a stop between steps ends the import there.
+    const report: Progress = (value) => {
+      stopIfAsked();
+      payload?.statusCallback?.(value);
+    };
     const { account, device } = ownRecords(getters);
     if (!device || !account.tan) throw new Error("getCouplingResponse: no coupling requested");
     const tan = account.tan;
 
-    const response = await waitForResponse(account, device, keyOfGuid(rootGetters, device.privateKey, "device private key"), tan);
+    const response = await waitForResponse(account, device, keyOfGuid(rootGetters, device.privateKey, "device private key"), tan, signal);
     report(0);
     if (!response) throw new Error("getCouplingResponse: the other device did not answer in time");
     const split = splitSyncData(response.encSyncData);
@@ -278,6 +297,7 @@ export const couplingActions: ActionTree<AccountState, unknown> = {
       log.warn("getCouplingResponse: the backup is not of the looked-up account");
       throw new Error("getCouplingResponse: the backup is not of the looked-up account");
     }
+    stopIfAsked();
 
     const save = (key: CryptoKey) => storeKey(dispatch, key);
     const copy = await applyAccountBackup(split.account, plainCopy(account), save, dispatch);

@@ -61,3 +61,36 @@ describe("pollUntil", () => {
     expect(attempt).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("pollUntil with a signal", () => {
+  it("ends with a stop, makes no further attempt and drops an answer already on its way", async () => {
+    let answer: ((value: string) => void) | undefined;
+    const attempt = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error("not yet"))
+      .mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
+    const stop = new AbortController();
+    const state = watch(pollUntil(attempt, 300000, stop.signal));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(attempt).toHaveBeenCalledTimes(2);
+    stop.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.settled).toBe(true);
+    expect((state.error as Error).name).toBe("AbortError");
+    expect((state.error as { ident?: unknown }).ident).toBeUndefined();
+    answer!("late answer");
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(state.value).toBeUndefined();
+    expect(attempt).toHaveBeenCalledTimes(2);
+  });
+
+  it("does not start when the signal has already aborted", async () => {
+    const attempt = vi.fn<() => Promise<string>>().mockResolvedValue("response");
+    const stop = new AbortController();
+    stop.abort();
+    const state = watch(pollUntil(attempt, 300000, stop.signal));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect((state.error as Error).name).toBe("AbortError");
+    expect(attempt).not.toHaveBeenCalled();
+  });
+});

@@ -6,7 +6,9 @@ import { start } from "../../../shell/start";
 import { configureMaps, type MapSettings } from "../../../shell/mapSettings";
 import { dbListChatMessages, dbPutMessage } from "../../../core/db";
 import { contactDisplayName } from "../../../texts/chatHelpers";
-import type { ChatRecord, ContactRecord, MessageRecord } from "../../../state/records";
+import { randomCode } from "../../../core/crypto/codes";
+import type { AccountRecord, ChatRecord, ContactRecord, MessageRecord } from "../../../state/records";
+import type { NewDeviceInfo } from "../../../state/account/coupling";
 import PrefDialog from "../../settings/PrefDialog.vue";
 import { installFramework } from "../../../shell/framework/install";
 import { compareChatsByActivity } from "../../../state/chat/order";
@@ -283,6 +285,29 @@ const testClient = {
 
   /** Whether the company's key has come in. */
   hasCompanyKey: () => Boolean((getters.account as { companyKey?: string } | null)?.companyKey),
+
+  /** As the add-device pane of a known device opens a coupling: a fresh TAN, announced to the service. */
+  async openCoupling(): Promise<string> {
+    const tan = randomCode(9);
+    const createdAt = Date.now();
+    await store.dispatch("updateAccount", { ...(getters.account as AccountRecord), tan, tanCreatedAt: createdAt });
+    await store.dispatch("initializeCoupling", { tan, createdAt });
+    return tan;
+  },
+
+  /** Waits for the new device's request and confirms it; the fingerprint the known device was shown. */
+  async answerCoupling(tan: string): Promise<string> {
+    const newDevice = (await store.dispatch("getCouplingRequest", { tan })) as NewDeviceInfo | undefined;
+    if (!newDevice) throw new Error("no coupling request came");
+    await store.dispatch("responseCoupling", { newDevice, tan });
+    return newDevice.fingerprint;
+  },
+
+  /** Waits for the new device's request and cancels the coupling instead of confirming it. */
+  async cancelCoupling(tan: string): Promise<void> {
+    await store.dispatch("getCouplingRequest", { tan });
+    await store.dispatch("cancelCoupling", { tan });
+  },
 };
 
 export type TestClientApi = typeof testClient;
