@@ -50,7 +50,8 @@ describe("the account's devices", () => {
     await dialog.getByRole("heading", { name: "Activation code" }).waitFor();
     await dialog.getByRole("img", { name: `kelvra ID ${accountId}` }).waitFor();
     const tan = await shownTan(page);
-    expect(tan).toMatch(/^[A-HJ-NP-Za-km-z1-9]{9}$/);
+    // the code alphabet leaves out "I", "O" and "l" but keeps the digit "0"
+    expect(tan).toMatch(/^[A-HJ-NP-Za-km-z0-9]{9}$/);
     await shot(page, "new-device-waiting-1280");
 
     // the second desktop joins with that TAN
