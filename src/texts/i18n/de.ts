@@ -476,6 +476,8 @@ const de: TableShape<typeof en> = {
   },
 
   "mini-navigation": {
+    expand: "Navigation aufklappen",
+    collapse: "Navigation zuklappen",
     new: "Neu",
     channels: "Kanäle",
     chats: "Chats",
