@@ -6,11 +6,10 @@
  */
 type Env = Record<string, string | undefined>;
 
-// Vite replaces import.meta.env at build time; under plain Node (tools, scripts) it is absent.
-const env: Env = (import.meta as ImportMeta & { env?: Env }).env ?? {};
-
+// Vite replaces import.meta.env at build time; under plain Node (tools, scripts) it is absent. Read at
+// each call, so that a test can set it.
 function setting(name: string, fallback: string): string {
-  const value = env[name];
+  const value = ((import.meta.env ?? {}) as Env)[name];
   return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
 }
 
