@@ -212,6 +212,25 @@ describe("editing the profile", () => {
   });
 });
 
+describe("a changed profile at the other client", () => {
+  it("shows the new display name to the partner once a message of the renamed account comes in", async () => {
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
+    const aliceChat = await alice.chatWith(bob);
+    const bobChat = await bob.chatWith(alice);
+    await alice.open();
+    await bob.open(bobChat);
+    await openEditor(alice.page);
+    const editor = alice.page.getByRole("region", { name: "Edit" });
+    const nickname = editor.getByRole("textbox", { name: "Profilname" });
+    await nickname.fill("Alice Renamed");
+    await editor.getByRole("textbox", { name: "Status" }).fill("Back at nine");
+    await editor.getByRole("button", { name: "Save changes" }).click();
+    await expect.poll(() => editor.getByRole("button", { name: "Save changes" }).count(), { timeout: 15000 }).toBe(0);
+    await sendText(alice, aliceChat, "I have a new name");
+    await expect.poll(() => bob.page.locator(".chat-title-text").first().textContent(), { timeout: 30000 }).toContain("Alice Renamed");
+  });
+});
+
 describe("deleting the account", () => {
   async function openDeletion(page: Page, from: "profile" | "editor"): Promise<void> {
     if (from === "editor") {
