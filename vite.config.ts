@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { licencesPlugin } from "./tools/build/licences";
 import { buildSettings, buildSettingsDefine } from "./tools/build/settings.ts";
+import { workerBuild } from "./tools/build/workers";
 import manifest from "./package.json" with { type: "json" };
 import { conferenceHost } from "./src/core/conference";
 import { backendOrigin, contentSecurityPolicy } from "./src/background/content-policy";
@@ -28,4 +29,5 @@ export default defineConfig(({ mode }) => ({
   define: buildSettingsDefine(),
   plugins: [vue(), licencesPlugin(), contentPolicyMeta(loadEnv(mode, process.cwd(), "VITE_"))],
   build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  worker: workerBuild(),
 }));

@@ -134,7 +134,9 @@ describe("bubbles and the composer between two clients", () => {
     await alice.page.keyboard.press("Enter");
     await alice.page.keyboard.type("   ");
     await alice.page.keyboard.press("Enter");
-    await alice.page.getByRole("button", { name: "Send" }).click();
+    // Blanks alone: the send button stands where the recorder stands for an empty field.
+    await alice.page.keyboard.type("   ");
+    await alice.page.getByRole("button", { name: "Send", exact: true }).click();
     await alice.page.waitForTimeout(1500);
     const sends = (await control.requests()).filter((request) => request.cmd === "sendPrivateMessage");
     expect(sends).toHaveLength(0);

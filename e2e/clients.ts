@@ -25,6 +25,7 @@ import { controlClient } from "../tools/message-service/control-client";
 import { buildSettingsDefine } from "../tools/build/settings";
 import { CONFERENCE_HOST } from "./conference";
 import { startWebServer, type WebServer } from "../tools/serve";
+import { workerBuild } from "../tools/build/workers";
 import type { TestClientApi } from "../src/screens/testing/clientPage/main";
 
 declare global {
@@ -50,6 +51,8 @@ export interface ClientOptions {
   contacts?: boolean;
   /** Runs on each client's context before its page opens: routes, init scripts, watchers. */
   prepare?: (context: BrowserContext) => Promise<void>;
+  /** A script run in every page of the client's context before the page's own, e.g. to replace a device. */
+  initScript?: string;
 }
 
 export interface Client {
@@ -96,6 +99,7 @@ function served(): Promise<{ dir: string; web: WebServer }> {
       plugins: [vue(), licencesPlugin()],
       // as the browser tests' web build: a made-up conference host that the call tests route to their stand-in
       define: buildSettingsDefine({ KELVRA_AVC_SERVER: CONFERENCE_HOST }),
+      worker: workerBuild(),
       build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
     });
     const web = await startWebServer({ root: dir, control: true });
@@ -149,6 +153,7 @@ async function openedClient(browser: Browser, stand: StandIn, options: ClientOpt
   const email = `${name}-${Date.now().toString(36)}@acme.example`;
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, locale: options.locale ?? "en-US" });
   await options.prepare?.(context);
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const watch = watchErrors(page);
   await page.goto(new URL("index.html", stand.url).href);

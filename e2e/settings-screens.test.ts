@@ -6,6 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { licencesPlugin } from "../tools/build/licences";
+import { workerBuild } from "../tools/build/workers";
 import { startWebServer, type WebServer } from "../tools/serve";
 import { launchBrowser } from "./browser";
 
@@ -26,6 +27,7 @@ describe("settings screens", () => {
       base: "./",
       logLevel: "error",
       plugins: [vue(), licencesPlugin()],
+      worker: workerBuild(),
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
     });
     web = await startWebServer({ root: outDir });

@@ -12,7 +12,7 @@ describe("contentSecurityPolicy", () => {
   });
 
   it.each([
-    ["the call window", "meet.example.org", {}, { "script-src": "'self' https://meet.example.org", "frame-src": "https://meet.example.org", "connect-src": "'self'" }],
+    ["the call window", "meet.example.org", {}, { "script-src": "'self' https://meet.example.org", "frame-src": "https://meet.example.org", "connect-src": "'self' https://meet.example.org" }],
     ["a backend elsewhere", null, { backend: "https://msg.example.org" }, { "connect-src": "'self' https://msg.example.org", "frame-src": undefined }],
     ["a map host", null, { mapHost: "maps.example.org" }, { "frame-src": "https://maps.example.org", "script-src": "'self'" }],
     ["a map host in the call window", "meet.example.org", { mapHost: "maps.example.org" }, { "frame-src": "https://maps.example.org https://meet.example.org" }],

@@ -13,8 +13,9 @@ export interface PolicyHosts {
  * the web build. Everything comes from the application's own files unless named here: pictures and media
  * may also be data and blob addresses (previews, attachments, recordings), styles may be inline (the
  * material kit writes its theme into the page), requests go to the message service, and frames only to
- * the map and conference hosts that are configured. Scripts, workers, plugins and the base address cannot
- * be brought in from anywhere else.
+ * the map and conference hosts that are configured. Where the conference script may run, it may also talk
+ * to its own server: a script that runs here could reach it anyway. Scripts, workers, plugins and the base
+ * address cannot be brought in from anywhere else.
  */
 export function contentSecurityPolicy(conferenceServer?: string | null, hosts: Omit<PolicyHosts, "conferenceServer"> = {}): string {
   const conference = conferenceServer ? ` https://${conferenceServer}` : "";
@@ -27,7 +28,7 @@ export function contentSecurityPolicy(conferenceServer?: string | null, hosts: O
     "img-src 'self' data: blob:",
     "media-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src 'self'${backend}`,
+    `connect-src 'self'${backend}${conference}`,
     ...(frames.length > 0 ? [`frame-src ${frames.join(" ")}`] : []),
     "worker-src 'self'",
     "object-src 'none'",

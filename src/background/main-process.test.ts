@@ -221,7 +221,7 @@ describe("the call window", () => {
     const policy = (await protocol.fetch(call.webContents.getURL())).headers.get("content-security-policy");
     expect(policy).toBe(
       "default-src 'self'; script-src 'self' https://meet.example.org; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-        "media-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; frame-src https://meet.example.org; worker-src 'self'; " +
+        "media-src 'self' data: blob:; font-src 'self' data:; connect-src 'self' https://meet.example.org; frame-src https://meet.example.org; worker-src 'self'; " +
         "object-src 'none'; base-uri 'self'",
     );
     const guessed = await protocol.fetch("app://./index.html?callwindow=00000000-0000-0000-0000-000000000000");

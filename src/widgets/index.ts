@@ -40,7 +40,9 @@ export { passwordComplexity } from "./passwordComplexity";
 export { containsEmoji, initialsAvatar, readFileAsDataUrl, squareResizeImage, type InitialsEntity } from "./imageOps";
 export { countryCodes } from "./countryCodes";
 export { joinMsisdn, parseMsisdn } from "./phoneNumber";
-export { setCameraProvider, type CameraProvider } from "./camera";
+export { setCameraProvider, stopStream, type CameraProvider } from "./camera";
+export { microphoneProvider, setMicrophoneProvider, type MicrophoneProvider } from "./microphone";
+export { recorderPlatform, setRecorderPlatform, type AudioEncoder, type RecorderPlatform } from "./audio/recorderPlatform";
 
 /** Registers the widgets' validation rules and the widgets under their names, `msisdn` and `RecoverCode` included. */
 export function installWidgets(app: App): void {

@@ -45,8 +45,11 @@ export interface MessageService {
   close(): void;
 }
 
-/** Attachments travel inside the form body as base64, so the limit is generous. */
-export const DEFAULT_MAX_BODY_BYTES = 64 * 1024 * 1024;
+/**
+ * Attachments travel inside the form body, encrypted and then base64, and base64 again in the form's
+ * URL encoding of "+", "/" and "=": a file just under the client's 100 MiB limit posts as about 142 MiB.
+ */
+export const DEFAULT_MAX_BODY_BYTES = 160 * 1024 * 1024;
 const DEFAULT_LAZY_WAIT_MS = 20000;
 const MAX_LOGGED_REQUESTS = 2000;
 /** The stand-in's own faults (no such command, a broken request) under the ident the forms show with details. */

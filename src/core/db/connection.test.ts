@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LogLevel } from "../logger";
 import { freshDatabase, makeVersionTwoDatabase } from "../testing/testDatabase";
+import { DB_VERSION } from "./schema";
 
 const ALL_STORES = [
   "account", "attachment", "attachmentdata", "chat", "contact", "device",
@@ -69,7 +70,7 @@ describe("opening the local database", () => {
 
   it("hands a failed open to every later caller without trying again", async () => {
     const module = await freshDatabase();
-    await openAtVersion(7); // a newer client's database: version 4 cannot open it
+    await openAtVersion(DB_VERSION + 3); // a newer client's database, which this one cannot open
     const lines: [LogLevel, string][] = [];
     // the fresh module logs through its own fresh logger
     const { setLogSink } = await import("../logger");
@@ -128,7 +129,7 @@ describe("two pages of one origin", () => {
   it("gives way to a newer page that upgrades the database, and then reports that it cannot open it", async () => {
     const page = await freshDatabase();
     await page.ensureStorage();
-    await within(openAtVersion(5));
+    await within(openAtVersion(DB_VERSION + 1));
     await expect(page.ensureStorage()).rejects.toThrow(/^ensureStorage failed: /);
   });
 });

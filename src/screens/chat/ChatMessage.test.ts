@@ -9,6 +9,7 @@ import { CHAT_GUID, GROUP_GUID, MEMBER_GUID, OWN_GUID, PARTNER_GUID, mountScreen
 import ChatMessage from "./ChatMessage.vue";
 import MessageCountdown from "./MessageCountdown.vue";
 import { menuActions } from "./messageBubble";
+import MessageInfo from "./MessageInfo.vue";
 import systemAccountPicture from "../../assets/messages/system-account.svg";
 
 const saved: { blob: Blob; name: string }[] = [];
@@ -205,7 +206,7 @@ describe("ChatMessage menu", () => {
   const calls = () => installCallWindowManager({ canMakeCalls: () => true, isCallActive: () => false, myAVCallServer: () => "meet.local", joinJitsiCall: vi.fn() });
 
   it.each([
-    ["an own self-destructing message", own({ countdown: 30 }), {}, ["Delete"]],
+    ["an own self-destructing message", own({ countdown: 30 }), {}, ["Info", "Delete"]],
     ["a call invite under 4 h old", received({ contentType: "text/x-kelvra-call-invite", message: "pw@room", datesend: Date.now() - FOUR_HOURS + 60000 }), {}, ["Rejoin audio call", "Rejoin video call", "Delete"]],
     ["a call invite over 4 h old", received({ contentType: "text/x-kelvra-call-invite", message: "pw@room", datesend: Date.now() - FOUR_HOURS - 1 }), {}, ["Delete"]],
     ["a picture with attachments forbidden", received({ contentType: "image/jpeg", attachment: "att-1", preview: PNG }), { disableSendMedia: "true" }, ["Reply", "Download", "Delete"]],
@@ -229,7 +230,7 @@ describe("ChatMessage menu", () => {
     expect(await openMenu(wrapper)).toEqual(["Delete"]);
   });
 
-  // Info and Forward have no screen yet; their rules stand.
+  // Forward has no screen yet; its rule stands.
   it.each([
     ["an own text", own(), {}, ["info", "reply", "forward", "download", "delete"]],
     ["an own self-destructing text", own({ destruction: Date.now() + 1000 }), {}, ["info", "delete"]],
@@ -344,15 +345,16 @@ describe("ChatMessage download", () => {
 });
 
 describe("ChatMessage attachment on click", () => {
-  it("loads once; a missing one becomes the not-found mark and is reported", async () => {
+  it("loads once; a missing one becomes the not-found mark and is reported at each click", async () => {
     const { wrapper, calls } = show(received({ contentType: "image/jpeg", attachment: "att-1", preview: PNG }), {}, { stubs: { loadAttachmentData: () => Promise.resolve(undefined) } });
-    await wrapper.get(".chat-preview").trigger("click");
+    await wrapper.get(".chat-preview__open").trigger("click");
     await flushPromises();
-    await wrapper.get(".chat-preview").trigger("click");
+    expect(wrapper.emitted("attachmentNotAvailable")).toHaveLength(1);
+    await wrapper.get(".chat-preview__open").trigger("click");
     await flushPromises();
     expect(calls.filter((call) => call.action === "loadAttachmentData")).toHaveLength(1);
     expect((wrapper.vm as unknown as { attachment: string }).attachment).toBe("notfound");
-    expect(wrapper.emitted("attachmentNotAvailable")).toHaveLength(1);
+    expect(wrapper.emitted("attachmentNotAvailable")).toHaveLength(2);
   });
 });
 
@@ -376,7 +378,7 @@ describe("ChatMessage end of a self-destructing message", () => {
   }
 
   it("closes the main pane, deletes the attachment, then the message, scrolls 100 ms later and shows the empty box", async () => {
-    const run = await expire(received({ countdown: 5, readTime: Date.now() - 6000, attachment: "att-9", contentType: "image/jpeg", preview: PNG }));
+    const run = await expire(received({ countdown: 30, readTime: Date.now(), attachment: "att-9", contentType: "image/jpeg", preview: PNG }));
     expect(run.order).toEqual(["hidePane", "deleteMedia", "deleteMessageWithConfirm"]);
     expect(run.expiredBeforeScroll).toBe(true);
     expect(run.scrolledBefore).toBe(0);
@@ -388,7 +390,7 @@ describe("ChatMessage end of a self-destructing message", () => {
   });
 
   it("skips the attachment step without one, and still ends expired when the service refuses the deletion", async () => {
-    const run = await expire(received({ countdown: 5, readTime: Date.now() - 6000 }), { deleteMessageWithConfirm: () => Promise.reject(new Error("communication error")) });
+    const run = await expire(received({ countdown: 30, readTime: Date.now() }), { deleteMessageWithConfirm: () => Promise.reject(new Error("communication error")) });
     expect(run.order).toEqual(["hidePane", "deleteMessageWithConfirm"]);
     expect(run.expiredBeforeScroll).toBe(true);
     expect(logs.some((line) => line.includes("deletion of"))).toBe(true);
@@ -398,6 +400,17 @@ describe("ChatMessage end of a self-destructing message", () => {
     const run = await expire(own({ countdown: 5 }));
     expect(run.order).toEqual([]);
     expect(run.wrapper.find(".msgbox").classes()).not.toContain("expired");
+  });
+});
+
+describe("ChatMessage info", () => {
+  it("opens the message info pane at the right for the own message", async () => {
+    const { wrapper, store } = show(own());
+    await openMenu(wrapper);
+    await wrapper.get('[role="menuitem"][aria-label="Info"]').trigger("click");
+    await flushPromises();
+    expect(store.getters.rightPane).toBe(MessageInfo);
+    expect(store.getters.rightPaneProps).toMatchObject({ messageId: own().guid });
   });
 });
 

@@ -572,3 +572,44 @@ describe("NewMessage drop and paste", () => {
     expect(added).toEqual([picture]);
   });
 });
+
+describe("NewMessage options dialogs", () => {
+  const clickIn = (selector: string, name: string) => {
+    const found = Array.from(document.querySelectorAll<HTMLElement>(`${selector} button`)).find((element) => element.textContent?.trim() === name || element.getAttribute("aria-label") === name);
+    if (!found) throw new Error(`no ${name} in ${selector}`);
+    found.click();
+  };
+
+  it("opens Schedule Message and Self-Destruct from the options menu and takes what Apply gives", async () => {
+    const { wrapper, vm } = compose();
+    await wrapper.get('[aria-label="Message options"]').trigger("click");
+    await flushPromises();
+    clickIn(".new-message__option-buttons", "Schedule Message");
+    await flushPromises();
+    clickIn(".shipping-date .v-card-actions", "Apply");
+    await flushPromises();
+    expect(vm.shippingDate).toBeGreaterThan(Date.now());
+    expect(vm.shippingDate! - Date.now()).toBeLessThanOrEqual(60_000);
+
+    await wrapper.get('[aria-label="Message options"]').trigger("click");
+    await flushPromises();
+    clickIn(".new-message__option-buttons", "Self-Destruct");
+    await flushPromises();
+    clickIn(".self-destroy .v-tabs", "After Being Opened for");
+    await flushPromises();
+    clickIn(".self-destroy .v-window-item--active .v-card-actions", "Apply");
+    await flushPromises();
+    expect(vm.destructionSettings).toEqual({ countdown: 0 });
+    expect(wrapper.find('.new-message__options-bar [aria-label="Self-Destruct"]').exists()).toBe(true);
+    expect(wrapper.get(".new-message__options-bar").text()).not.toMatch(/\d+ seconds/);
+  });
+
+  it("shows the recorder in place of the send button while the field is empty", async () => {
+    const { wrapper, type } = compose();
+    expect(wrapper.find('[aria-label="Record voice message"]').exists()).toBe(true);
+    expect(wrapper.find('[aria-label="Send"]').exists()).toBe(false);
+    await type("x");
+    expect(wrapper.find('[aria-label="Record voice message"]').exists()).toBe(false);
+    expect(wrapper.find('[aria-label="Send"]').exists()).toBe(true);
+  });
+});

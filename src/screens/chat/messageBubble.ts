@@ -157,7 +157,7 @@ export interface SaveTarget {
   name: string;
 }
 
-function dataUrlBlob(dataUrl: string, type: string): Blob {
+export function dataUrlBlob(dataUrl: string, type: string): Blob {
   const comma = dataUrl.indexOf(",");
   const header = comma < 0 ? "" : dataUrl.slice(0, comma);
   const body = comma < 0 ? dataUrl : dataUrl.slice(comma + 1);
@@ -275,3 +275,17 @@ export function personOf(
   if (account?.guid && message.from === account.guid) return account;
   return contacts.find((contact) => contact.guid === message.from);
 }
+
+/** The viewer saves stored "mpeg" media under the types players and file managers know. */
+export function viewerContentType(type: string): string {
+  return type.replace("video/mpeg", "video/mp4").replace("audio/mpeg", "audio/mp3");
+}
+
+/** What the viewer's Download saves: the item's data under the message's name, or "download" and the type's extension. */
+export function viewerSaveTarget(message: { Filename?: string | null }, dataUrl: string, itemType: string): SaveTarget {
+  const type = viewerContentType(itemType);
+  const slash = type.indexOf("/");
+  const name = message.Filename ? sanitizeBidiOverrides(message.Filename) : "download" + (slash < 0 ? "" : "." + type.slice(slash + 1));
+  return { blob: dataUrlBlob(dataUrl, type), name };
+}
+

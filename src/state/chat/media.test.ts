@@ -79,6 +79,15 @@ describe("loading an attachment", () => {
     await vi.waitFor(() => expect(requests("setMessageState")).toEqual([expect.objectContaining({ state: "attachmentDownloaded", guids: JSON.stringify([record.guid]) })]));
   });
 
+  it("keeps an opened mark stored while the download was under way", async () => {
+    const chat = await chatWithSender("unblocked");
+    const record = await receivedPicture(chat.guid, FILE);
+    const loading = bed.store.dispatch("loadAttachmentData", record);
+    await bed.db.dbPutMessage({ ...record, opened: true });
+    await loading;
+    expect(await bed.db.dbGetMessage<Stored>(record.guid)).toMatchObject({ opened: true, attachmentDownloaded: "true" });
+  });
+
   it("checks the download against the digest the sender signed", async () => {
     const chat = await chatWithSender("unblocked");
     const sealed = seal(FILE);

@@ -3,6 +3,7 @@ import { getAttachment, setMessageState } from "../../core/backend";
 import {
   dbDeleteAttachment,
   dbGetAttachmentData,
+  dbGetMessage,
   dbListAttachments,
   dbListMessagesPendingAttachment,
   dbPutAttachment,
@@ -44,10 +45,15 @@ function dataUrlType(source: { Filetype?: unknown; contentType?: unknown }): str
 const dataUrl = (source: { Filetype?: unknown; contentType?: unknown }, base64: string) =>
   `data:${dataUrlType(source)};base64,${base64}`;
 
-/** Stores the message as downloaded without showing the change; the list shows it when next loaded. */
+/**
+ * Stores the message as downloaded without showing the change; the list shows it when next loaded. The
+ * stored record is read again first: a download takes time, and what changed meanwhile (the opened mark
+ * of a click) must not be written back over with the copy the download started from.
+ */
 async function markDownloaded(message: MessageRecord): Promise<void> {
   if (!message.guid) return;
-  await saveMessage({ ...message, attachmentDownloaded: "true" });
+  const stored = await dbGetMessage<StoredMessage>(message.guid);
+  await saveMessage({ ...(stored ?? message), attachmentDownloaded: "true" });
 }
 
 interface MediaSource {

@@ -150,3 +150,18 @@ describe("system messages", () => {
     ]);
   });
 });
+
+describe("marking an attachment opened", () => {
+  it("marks the shown and the stored message opened, tells nobody, and does nothing a second time", async () => {
+    const a = { ...message("", 10), attachment: "100:{media}", contentType: "video/mpeg" };
+    await openChat(a);
+    const before = stand.control.requests({}).length;
+    await bed.store.dispatch("markMessageOpened", getters(bed).messages[0]);
+    expect(getters(bed).messages[0].opened).toBe(true);
+    expect((await stored(a.guid))!.opened).toBe(true);
+    await bed.db.dbPutMessage({ ...((await stored(a.guid)) as Stored), opened: false });
+    await bed.store.dispatch("markMessageOpened", getters(bed).messages[0]);
+    expect((await stored(a.guid))!.opened).toBe(false);
+    expect(stand.control.requests({}).length).toBe(before);
+  });
+});

@@ -120,6 +120,14 @@ export const messagesActions: ActionTree<ChatState, unknown> = {
     if (chatId) await context.dispatch("updateLastMessage", { chatId });
   },
 
+  /** An attachment seen for the first time: marked opened here only, the server is not told. */
+  async markMessageOpened({ commit }, message: MessageRecord) {
+    if (message.opened === true) return;
+    const opened: MessageRecord = { ...plainCopy(message), opened: true };
+    commit("updateMessage", opened);
+    await saveMessage(opened);
+  },
+
   /** The local deletion stands when the server cannot be told; the caller gets the server's refusal. */
   async deleteMessageWithConfirm(context, message: MessageRecord) {
     await context.dispatch("deleteMessage", { guid: message.guid });

@@ -73,11 +73,25 @@ const de: TableShape<typeof en> = {
     scan: "Dokument scannen",
     preview: "Vorschau",
     notavailable: "Der Anhang ist nicht mehr verfügbar und wurde wegen Zeitüberschreitung vom Server gelöscht",
+    attach: "Anhängen",
+    adding: "Anhänge werden vorbereitet",
+    remove: "{name} entfernen",
+    "add-files": "Dateien hinzufügen",
+    viewer: "Anhang",
+    map: "Karte",
+    "map-coordinates": "Standort {latitude}, {longitude}",
+    "map-unavailable": "Dieser Standort kann nicht angezeigt werden",
+    "snapshot-take": "Foto aufnehmen",
+    "snapshot-retake": "Neu aufnehmen",
   },
 
   "audio-recorder": {
     "no-audio-headline": "Kein Audioeingang",
     "no-audio-text": "Die Sprachnachricht kann nicht aufgenommen werden. Bitte prüfen Sie Ihren Mikrofoneingang.",
+    start: "Sprachnachricht aufnehmen",
+    cancel: "Aufnahme verwerfen",
+    confirm: "Aufnahme senden",
+    recording: "Aufnahme läuft",
   },
 
   authentication: {
@@ -473,6 +487,7 @@ const de: TableShape<typeof en> = {
     received: "Empfangen",
     send: "Wird gesendet",
     sent: "Gesendet",
+    close: "Information schließen",
   },
 
   "mini-navigation": {
@@ -857,6 +872,11 @@ const de: TableShape<typeof en> = {
     "date-time": "DD.MM.YYYY HH:mm",
     weekday: "dddd",
     "short-date": "DD.MM",
+    "calendar-same-day": "[Heute um] HH:mm [Uhr]",
+    "calendar-next-day": "[Morgen um] HH:mm [Uhr]",
+    "calendar-next-week": "dddd [um] HH:mm [Uhr]",
+    "calendar-last-day": "[Gestern um] HH:mm [Uhr]",
+    "calendar-last-week": "[Letzten] dddd [um] HH:mm [Uhr]",
   },
 
   database: {

@@ -70,11 +70,25 @@ const en = {
     scan: "Scan document",
     preview: "Preview",
     notavailable: "The attachment is no longer available and has been deleted from the server due to timeout",
+    attach: "Attach",
+    adding: "Preparing attachments",
+    remove: "Remove {name}",
+    "add-files": "Add files",
+    viewer: "Attachment",
+    map: "Map",
+    "map-coordinates": "Location {latitude}, {longitude}",
+    "map-unavailable": "This location cannot be shown",
+    "snapshot-take": "Take picture",
+    "snapshot-retake": "Take again",
   },
 
   "audio-recorder": {
     "no-audio-headline": "No audio input",
     "no-audio-text": "Unable to record voice message. Please check your microphone input.",
+    start: "Record voice message",
+    cancel: "Discard recording",
+    confirm: "Send recording",
+    recording: "Recording",
   },
 
   authentication: {
@@ -466,6 +480,7 @@ const en = {
     received: "Received",
     send: "Sending",
     sent: "Sent",
+    close: "Close information",
   },
 
   "mini-navigation": {
@@ -847,6 +862,11 @@ const en = {
     "date-time": "YYYY-MM-DD HH:mm",
     weekday: "dddd",
     "short-date": "MM-DD",
+    "calendar-same-day": "[Today at] HH:mm",
+    "calendar-next-day": "[Tomorrow at] HH:mm",
+    "calendar-next-week": "dddd [at] HH:mm",
+    "calendar-last-day": "[Yesterday at] HH:mm",
+    "calendar-last-week": "[Last] dddd [at] HH:mm",
   },
 
   database: {

@@ -2,7 +2,9 @@
 // in here with the store's own actions while the sign-in screens are not what they test, and seed records
 // the way the client itself stores them. Built for the browser tests only, never into the web build.
 import { start } from "../../../shell/start";
+import { configureMaps, type MapSettings } from "../../../shell/mapSettings";
 import { dbListChatMessages, dbPutMessage } from "../../../core/db";
+import { contactDisplayName } from "../../../texts/chatHelpers";
 import type { ChatRecord, ContactRecord, MessageRecord } from "../../../state/records";
 import PrefDialog from "../../settings/PrefDialog.vue";
 
@@ -111,6 +113,25 @@ const testClient = {
     return chat.guid;
   },
 
+  /** Whether the chat list holds this chat yet (a group arrives with its invitation). */
+  knowsChat(chatId: string): boolean {
+    return (getters.chats as ChatRecord[]).some((chat) => chat.guid === chatId);
+  },
+
+  /** The name the screens show for an account. */
+  contactName: (guid: string): string => contactDisplayName(guid),
+
+  /** Accepts a group's invitation, as the chat list's Accept does. */
+  async acceptGroup(chatId: string): Promise<void> {
+    await store.dispatch("confirmGroup", { chatId, confirmed: "unblocked" });
+  },
+
+  /** The receiver entries of a message of the open chat, as receipts fill them. */
+  receivers(guid: string): { guid: string; dateDownloaded?: number; dateRead?: number }[] {
+    const message = (getters.messages as MessageRecord[]).find((entry) => entry.guid === guid);
+    return (message?.receiver ?? []).map(({ Receiver }) => ({ guid: Receiver.guid, dateDownloaded: Receiver.dateDownloaded, dateRead: Receiver.dateRead }));
+  },
+
   /** Stored messages of a chat, written straight to the local database as the inbound pipeline stores them. */
   async seedMessages(records: MessageRecord[]): Promise<void> {
     for (const record of records) await dbPutMessage(record as never);
@@ -136,6 +157,28 @@ const testClient = {
   /** Opens a chat by its route, as every screen that opens a chat does. */
   route(path: string): void {
     window.location.hash = "#" + path;
+  },
+
+  /** The map service's host and key, which a build would bring. */
+  configureMaps(settings: Partial<MapSettings>): void {
+    configureMaps(settings);
+  },
+
+  /** The contact cards of the open chat as the store holds them. */
+  shownCards(chatId: string): { message?: unknown; accountGuid?: string; accountNickname?: string }[] {
+    return (getters.messages as MessageRecord[])
+      .filter((message) => message.chatId === chatId && (message.contentType ?? "").includes("x-vcard"))
+      .map(({ message, accountGuid, accountNickname }) => ({ message, accountGuid, accountNickname }));
+  },
+
+  /** A location as a peer's device sends it: no screen of this client composes one. */
+  async sendLocation(chatId: string, latitude: unknown, longitude: unknown): Promise<void> {
+    const chat = (getters.chats as ChatRecord[]).find((entry) => entry.guid === chatId);
+    if (!chat) throw new Error("no such chat");
+    const from = (getters.account as OwnAccount).guid;
+    const to = chat.isGroup ? chat.guid : (chat.members ?? []).find((member) => member !== from);
+    const message = JSON.stringify({ latitude, longitude });
+    await store.dispatch("sendMessage", { chatId, message, contentType: "model/location", datesend: new Date(), from, to, status: "unsend" });
   },
 
   /** Signs in with a password on a restarted page, as the login page does; whether it was taken. */

@@ -1,0 +1,169 @@
+import type { Browser } from "playwright-core";
+import { launchBrowser } from "../e2e/browser";
+import { moduleBundle } from "../e2e/bundle";
+import { signedInClients, stopClients, type Client } from "../e2e/clients";
+import type { BenchCase } from "./harness";
+
+// Attachments in Chromium. Queueing 300 different pictures through the menu's chooser until all 300 tiles
+// are shown, against making their 300 thumbnails with the same image helper the menu uses (decode,
+// centred square, 200 × 200 PNG): the ratio is what the queue and its preview add. Then a chat
+// of 500 pictures: each page-up of 20 picture bubbles against putting 20 bare <img> of the same previews
+// into the page.
+const PICTURES = 300;
+const CHAT_PICTURES = 500;
+
+let browser: Browser | undefined;
+let alice: Client | undefined;
+
+export const benches: BenchCase[] = [];
+
+{
+  browser = await launchBrowser();
+  const clients = await signedInClients(browser, 3);
+  alice = clients[0];
+  const chatId = await alice.chatWith(clients[1]);
+  const pictureChat = await alice.chatWith(clients[2]);
+  for (const other of clients.slice(1)) await other.context.close();
+  const page = alice.page;
+  await alice.open(chatId);
+
+  // 300 different 400 × 300 PNGs, made once in the page.
+  await page.evaluate(`(async () => {
+    const files = [];
+    for (let i = 0; i < ${PICTURES}; i++) {
+      const canvas = document.createElement("canvas");
+      canvas.width = 400;
+      canvas.height = 300;
+      const context = canvas.getContext("2d");
+      context.fillStyle = "hsl(" + (i * 7) % 360 + ", 70%, 50%)";
+      context.fillRect(0, 0, 400, 300);
+      context.fillStyle = "#fff";
+      context.fillText(String(i), 20 + (i % 300), 150);
+      const blob = await new Promise((resolve) => canvas.toBlob(resolve, "image/png"));
+      files.push(new File([blob], "picture-" + i + ".png", { type: "image/png" }));
+    }
+    window.benchPictures = files;
+  })()`);
+
+  const queueAll = () =>
+    page.evaluate(`new Promise((resolve) => {
+      const input = document.querySelectorAll(".attachment-menu input[type=file]")[2];
+      const transfer = new DataTransfer();
+      for (const file of window.benchPictures) transfer.items.add(file);
+      input.files = transfer.files;
+      input.dispatchEvent(new Event("change"));
+      const check = () => (document.querySelectorAll(".attachment-preview__tile[role=listitem]").length === ${PICTURES} && !document.querySelector(".attachment-menu .v-progress-circular") ? resolve() : requestAnimationFrame(check));
+      check();
+    })`);
+  const emptyQueue = async () => {
+    const close = page.locator("#chat-header-empty button");
+    if (await close.count()) await close.click();
+    await page.locator(".attachment-preview").waitFor({ state: "detached" });
+  };
+  await page.addScriptTag({ content: await moduleBundle("./src/widgets/imageOps.ts", "benchImageOps") });
+  const bareThumbnails = () =>
+    page.evaluate(`(async () => {
+      for (const file of window.benchPictures) {
+        const url = URL.createObjectURL(file);
+        await window.benchImageOps.squareResizeImage(url, 200, 200);
+        URL.revokeObjectURL(url);
+      }
+    })()`);
+
+  benches.push({
+    name: `attachments: queue ${PICTURES} pictures through the chooser, Chromium`,
+    prepare: emptyQueue,
+    run: queueAll,
+    floor: bareThumbnails,
+    maxRatio: 1.3,
+    minTime: 3000,
+  });
+
+  // A chat of 500 pictures, each with its own preview.
+  const previews = (await page.evaluate(`(async () => {
+    const list = [];
+    for (let i = 0; i < ${CHAT_PICTURES}; i++) {
+      const canvas = document.createElement("canvas");
+      canvas.width = 200;
+      canvas.height = 200;
+      const context = canvas.getContext("2d");
+      context.fillStyle = "hsl(" + (i * 11) % 360 + ", 60%, 45%)";
+      context.fillRect(0, 0, 200, 200);
+      list.push(canvas.toDataURL("image/jpeg", 0.7).split(",")[1]);
+    }
+    return list;
+  })()`)) as string[];
+  const start = Date.now() - CHAT_PICTURES * 60_000;
+  const records = previews.map((preview, i) => ({
+    guid: `100:{${String(i).padStart(8, "0")}-1111-4000-8000-000000000000}`,
+    chatId: pictureChat,
+    from: clients[2].guid,
+    datesend: start + i * 60_000,
+    status: "read",
+    contentType: "image/jpeg",
+    attachment: `200:{${String(i).padStart(8, "0")}-2222-4000-8000-000000000000}`,
+    attachmentDownloaded: "true",
+    preview,
+    message: "",
+  }));
+  await page.evaluate((list) => window.testClient.seedMessages(list as never), records);
+  const newest = records[CHAT_PICTURES - 1].guid;
+  const openPictures = () =>
+    page.evaluate(`new Promise((resolve) => {
+      const chat = ${JSON.stringify(pictureChat)}, other = ${JSON.stringify(chatId)}, last = ${JSON.stringify(newest)};
+      const waitFor = (done, then) => { const check = () => (done() ? then() : requestAnimationFrame(check)); check(); };
+      window.testClient.route("/chat/" + other);
+      waitFor(() => document.querySelectorAll("#messages .chat-message-row").length === 0, () => {
+        window.testClient.route("/chat/" + chat);
+        waitFor(() => { const rows = document.querySelectorAll("#messages .chat-message-row"); return rows.length === 20 && rows[rows.length - 1].id === last; }, resolve);
+      });
+    })`);
+  // One page-up: 20 more picture bubbles, their thumbnails decoded.
+  const pageUp = () =>
+    page.evaluate(`new Promise((resolve) => {
+      const list = document.getElementById("messages");
+      const rows = () => list.querySelectorAll(".chat-message-row").length;
+      const expected = rows() + 20;
+      list.scrollTop = 0;
+      const check = () => {
+        if (rows() !== expected || list.scrollTop === 0) return requestAnimationFrame(check);
+        const pictures = Array.from(list.querySelectorAll(".preview-thumbnail__picture"));
+        Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))).then(resolve);
+      };
+      check();
+    })`);
+  const bareImages = () =>
+    page.evaluate(`(() => {
+      const box = document.createElement("div");
+      document.body.appendChild(box);
+      const pictures = [];
+      for (let i = 0; i < 20; i++) {
+        const image = document.createElement("img");
+        image.src = "data:image/jpeg;base64," + window.benchPreviews[i];
+        image.width = 200;
+        image.height = 200;
+        box.appendChild(image);
+        pictures.push(image);
+      }
+      return Promise.all(pictures.map((picture) => picture.decode())).then(() => box.remove());
+    })()`);
+  await page.evaluate((list) => Object.assign(window, { benchPreviews: list.slice(0, 20) }), previews);
+  // Every page-up timed from the same state: the chat opened fresh and paged to page 12 of 25.
+  benches.push({
+    name: `attachments: a page-up of 20 picture bubbles in a ${CHAT_PICTURES}-picture chat, Chromium`,
+    prepare: async () => {
+      await openPictures();
+      for (let i = 0; i < 11; i++) await pageUp();
+    },
+    run: pageUp,
+    floor: bareImages,
+    maxRatio: 2,
+    minTime: 1000,
+  });
+}
+
+export async function teardown(): Promise<void> {
+  await alice?.context.close();
+  await browser?.close();
+  await stopClients();
+}
