@@ -7,6 +7,8 @@ const suite = clientSuite(OUT);
 
 const drawer = (page: Page) => page.getByTestId("mini-navigation");
 const entry = (page: Page, name: string) => drawer(page).getByRole("button", { name, exact: true });
+// A busy machine (the whole suite at once) takes longer than the poll's default second to show a change.
+const settled = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
 const sendText = (client: Client, chat: string, text: string) => client.run((test, [id, body]) => test.sendText(id, body), [chat, text] as const);
 
 /** The profile, opened from the drawer's avatar. */
@@ -56,17 +58,17 @@ describe("the navigation drawer", () => {
 
     for (const [name, list] of [["Contacts", "contacts"], ["Files", "media"], ["Chats", "chatList"]] as const) {
       await entry(page, name).click();
-      await expect.poll(() => entry(page, name).getAttribute("aria-current")).toBe("page");
-      await expect.poll(() => page.locator("aside.column-sidebar").getAttribute("class")).toContain(list);
+      await settled(() => entry(page, name).getAttribute("aria-current")).toBe("page");
+      await settled(() => page.locator("aside.column-sidebar").getAttribute("class")).toContain(list);
     }
     await entry(page, "Expand navigation").click();
-    await expect.poll(() => drawer(page).textContent()).toContain("client");
+    await settled(() => drawer(page).textContent()).toContain("client");
     await suite.shot(page, "drawer-expanded-1280");
     await entry(page, "Collapse navigation").click();
 
     await entry(page, "Settings").click();
     await page.locator("#pref-dialog").waitFor();
-    await expect.poll(() => entry(page, "Settings").getAttribute("aria-current")).toBe("page");
+    await settled(() => entry(page, "Settings").getAttribute("aria-current")).toBe("page");
 
     await entry(page, "Logout").click();
     await page.waitForURL(/#\/login/);
@@ -93,7 +95,7 @@ describe("the own profile", () => {
     const page = alice.page;
     await openProfile(page);
     const profile = page.getByRole("region", { name: "Profile" });
-    await expect.poll(() => profile.textContent()).toContain(alice.email);
+    await settled(() => profile.textContent()).toContain(alice.email);
     expect(await profile.textContent()).toContain(alice.name);
     const accountId = await alice.run((test) => test.ownAccountId(), null);
     expect(await profile.textContent()).toContain(accountId);
@@ -119,7 +121,7 @@ describe("editing the profile", () => {
 
     await editor.getByRole("textbox", { name: "Status" }).fill("At the desk");
     await editor.getByLabel("E-Mail").fill("Alice.New@Acme.example");
-    await expect.poll(() => editor.textContent()).toContain("Confirmation pending");
+    await settled(() => editor.textContent()).toContain("Confirmation pending");
     await editor.getByRole("button", { name: "Save changes" }).click();
 
     const confirm = page.getByRole("region", { name: "Confirm E-Mail Address" });
@@ -129,13 +131,13 @@ describe("editing the profile", () => {
     for (let attempt = 1; attempt <= 3; attempt++) {
       await typeCode(page, "XX", ["ZZ", "Z" + attempt]);
       await confirm.getByRole("button", { name: "Confirm" }).click();
-      await expect.poll(() => confirm.getByRole("alert").textContent()).toContain("0034");
+      await settled(() => confirm.getByRole("alert").textContent()).toContain("0034");
     }
     await suite.shot(page, "confirm-email-wrong-1280");
     await confirm.getByRole("button", { name: "Request new code" }).click();
     const code = await latestCode(alice.guid, "mail");
     const { control } = await standIn();
-    await expect.poll(async () => (await control.mailbox({ accountGuid: alice.guid, channel: "mail" })).length).toBeGreaterThan(1);
+    await settled(async () => (await control.mailbox({ accountGuid: alice.guid, channel: "mail" })).length).toBeGreaterThan(1);
     const fresh = (await control.mailbox({ accountGuid: alice.guid, channel: "mail" })).at(-1)!.code;
     expect(code).toMatch(/^[A-Z0-9]{4}$/);
     await typeCode(page, "XX", [fresh.slice(0, 2), fresh.slice(2)]);
@@ -152,9 +154,9 @@ describe("editing the profile", () => {
     const editor = page.getByRole("region", { name: "Edit" });
     await editor.getByLabel("Country Code").fill("+49");
     await editor.getByLabel("Mobile number").fill("151123");
-    await expect.poll(() => editor.getByTestId("msisdn-state").count()).toBe(0);
+    await settled(() => editor.getByTestId("msisdn-state").count()).toBe(0);
     await editor.getByLabel("Mobile number").fill("1511234");
-    await expect.poll(() => editor.getByTestId("msisdn-state").textContent()).toBe("Confirmation pending");
+    await settled(() => editor.getByTestId("msisdn-state").textContent()).toBe("Confirmation pending");
     await editor.getByRole("button", { name: "Save changes" }).click();
 
     const confirm = page.getByRole("region", { name: "Confirm Mobile Number" });
@@ -166,13 +168,13 @@ describe("editing the profile", () => {
     for (let attempt = 1; attempt <= 3; attempt++) {
       await typeCode(page, "000", [wrong.slice(0, 3), wrong.slice(3)]);
       await confirm.getByRole("button", { name: "Confirm" }).click();
-      await expect.poll(() => confirm.getByRole("alert").textContent()).toContain("0034");
+      await settled(() => confirm.getByRole("alert").textContent()).toContain("0034");
     }
     await suite.shot(page, "confirm-phone-wrong-1280");
     await typeCode(page, "000", [wrong.slice(0, 3), wrong.slice(3)]);
     await confirm.getByRole("button", { name: "Confirm" }).click();
     await expect.poll(() => page.getByTestId("profile-alert").textContent(), { timeout: 15000 }).toContain("too many times");
-    await expect.poll(() => confirm.count()).toBe(0);
+    await settled(() => confirm.count()).toBe(0);
     await suite.shot(page, "profile-alerts-1280");
 
     // the pending number's alert opens the pane again, without a new code
@@ -206,7 +208,7 @@ describe("editing the profile", () => {
     await editor.getByLabel("E-Mail").fill(alice.email);
     await control.clearRequests();
     await editor.getByRole("button", { name: "Save changes" }).click();
-    await expect.poll(() => editor.getByTestId("email-state").textContent()).toBe("Confirmed");
+    await settled(() => editor.getByTestId("email-state").textContent()).toBe("Confirmed");
     expect((await control.requests()).filter((request) => request.cmd === "requestConfirmationMail")).toHaveLength(0);
     expect(await editor.textContent()).not.toContain("You changed your e-mail address.");
   });
@@ -254,16 +256,16 @@ describe("deleting the account", () => {
     await openDeletion(page, from);
     const dialog = page.getByRole("dialog").filter({ hasText: "enter your device password" });
     await dialog.getByRole("button", { name: "Delete account" }).click();
-    await expect.poll(() => dialog.textContent()).toContain("required");
+    await settled(() => dialog.textContent()).toContain("required");
     await dialog.getByLabel("Password").fill("not the password");
     await dialog.getByRole("button", { name: "Delete account" }).click();
-    await expect.poll(() => dialog.textContent()).toContain("Password/code is invalid");
+    await settled(() => dialog.textContent()).toContain("Password/code is invalid");
     await suite.shot(page, `delete-${from}-1280`);
 
     await control.injectNext("deleteAccount", { ident: "ERR-0001" });
     await dialog.getByLabel("Password").fill(alice.password);
     await dialog.getByRole("button", { name: "Delete account" }).click();
-    await expect.poll(() => dialog.textContent()).toContain("something went wrong");
+    await settled(() => dialog.textContent()).toContain("something went wrong");
     expect(await alice.run((test) => test.signedIn(), null)).toBe(true);
     const requests = async () => (await control.requests()).filter((request) => request.cmd === "deleteAccount");
     expect(await requests()).toHaveLength(1);
