@@ -80,11 +80,18 @@ export interface Client {
 
 const PASSWORD = "Correct horse battery 1";
 
+/** The invitation address and constant the client page is built with. */
+export const INVITATION = { address: "https://invite.example/invite?", constant: "TESTCONSTANT14" } as const;
+
 let harness: Promise<{ dir: string; web: WebServer }> | undefined;
 
 /** The test-only page entry built once per test file and served with a stand-in of its own. */
 function served(): Promise<{ dir: string; web: WebServer }> {
   harness ??= (async () => {
+    // The invitation service of the browser tests' build: a made-up address and the constant the
+    // profile tests check the link against.
+    process.env.VITE_INVITATION_ADDRESS ??= INVITATION.address;
+    process.env.VITE_INVITATION_CONSTANT ??= INVITATION.constant;
     const dir = await mkdtemp(join(tmpdir(), "client-page-"));
     await build({
       configFile: false,

@@ -497,6 +497,8 @@ const de: TableShape<typeof en> = {
   },
 
   "mini-navigation": {
+    expand: "Navigation aufklappen",
+    collapse: "Navigation zuklappen",
     new: "Neu",
     channels: "Kanäle",
     chats: "Chats",

@@ -490,6 +490,8 @@ const en = {
   },
 
   "mini-navigation": {
+    expand: "Expand navigation",
+    collapse: "Collapse navigation",
     new: "New",
     channels: "Channels",
     chats: "Chats",

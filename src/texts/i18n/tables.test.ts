@@ -100,6 +100,8 @@ const ADDED_KEYS: readonly string[] = [
   "date-time-formats.calendar-next-week",
   "date-time-formats.calendar-last-day",
   "date-time-formats.calendar-last-week",
+  "mini-navigation.expand",
+  "mini-navigation.collapse",
 ];
 
 const inventory = INVENTORY.trim()

@@ -126,6 +126,13 @@ function confirmationCode(): string {
   return String(randomInt(0, 1000000)).padStart(6, "0");
 }
 
+// The e-mail confirmation screens take two fragments of two letters or digits; no look-alikes (0/O, 1/I).
+const MAIL_CODE_SIGNS = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+
+function mailCode(): string {
+  return Array.from({ length: 4 }, () => MAIL_CODE_SIGNS[randomInt(0, MAIL_CODE_SIGNS.length)]).join("");
+}
+
 /** The account that holds a confirmed value, other than the caller. */
 function holderOf(ctx: ServiceContext, field: "phone" | "email", value: string, except: string): StoredAccount | undefined {
   return ctx.state.accounts.list().find((account) => account.guid !== except && account.data[field] === value);
@@ -139,7 +146,7 @@ function requestConfirmation(field: "phone" | "email", req: CommandRequest, ctx:
   if (req.field("forceCreation") !== "true" && holderOf(ctx, field, value, account.guid)) {
     throw field === "phone" ? new MsgError("ERR-0077", "the number is in use") : new MsgError("ERR-0128", "the address is in use");
   }
-  const code = confirmationCode();
+  const code = field === "phone" ? confirmationCode() : mailCode();
   ctx.state.accounts.update(account.guid, { [field === "phone" ? "pendingPhone" : "pendingEmail"]: { value, code } });
   sendCode(ctx, account.guid, field === "phone" ? "sms" : "mail", value, code);
   return reply([]);
@@ -149,7 +156,8 @@ function confirmConfirmation(field: "phone" | "email", req: CommandRequest, ctx:
   const account = callerOf(req);
   const pendingName = field === "phone" ? "pendingPhone" : "pendingEmail";
   const pending = account.data[pendingName] as { value: string; code: string } | undefined;
-  if (!pending || pending.code !== required(req, "code")) throw new MsgError("ERR-0034", "the confirmation code is wrong");
+  // Letters of a mailed code may come back in either case.
+  if (!pending || pending.code !== required(req, "code").toUpperCase()) throw new MsgError("ERR-0034", "the confirmation code is wrong");
   ctx.state.db.transaction(() => {
     // A confirmed number or address belongs to one account only: it moves over.
     for (const other of ctx.state.accounts.list()) {

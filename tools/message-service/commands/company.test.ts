@@ -119,3 +119,17 @@ describe("the devices at the stand-in", () => {
     expect(((await backend.getConfiguration(user.account, user.device)).data as { maxClients: number }).maxClients).toBe(3);
   });
 });
+
+describe("the codes the stand-in sends", () => {
+  it("mails four letters or digits, taken in either case, and texts six digits", async () => {
+    stand.control.reset();
+    const user = await makeUser(stand, "codes");
+    await backend.requestConfirmationMail(user.account, user.device, "codes@firm.test", "en", true);
+    const mailed = sentCodes(stand.state, { accountGuid: user.account.guid, channel: "mail" }).at(-1)!.code;
+    expect(mailed).toMatch(/^[A-Z0-9]{4}$/);
+    await backend.confirmConfirmationMail(user.account, user.device, mailed.toLowerCase());
+    expect(stand.state.accounts.get(user.account.guid)!.data.email).toBe("codes@firm.test");
+    await backend.requestConfirmPhone(user.account, user.device, "+4915100000043", "en", true);
+    expect(sentCodes(stand.state, { accountGuid: user.account.guid, channel: "sms" }).at(-1)!.code).toMatch(/^\d{6}$/);
+  });
+});
