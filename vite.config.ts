@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { licencesPlugin } from "./tools/build/licences";
+import { controlsImportsPlugin } from "./tools/build/controlsImports";
 import manifest from "./package.json" with { type: "json" };
 import { backendOrigin, conferenceHost, contentSecurityPolicy } from "./src/background/content-policy";
 
@@ -22,6 +23,6 @@ function contentPolicyMeta(env: Record<string, string>): Plugin {
 // so every asset path stays relative.
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [vue(), licencesPlugin(), contentPolicyMeta(loadEnv(mode, process.cwd(), "VITE_"))],
+  plugins: [vue(), controlsImportsPlugin(), licencesPlugin(), contentPolicyMeta(loadEnv(mode, process.cwd(), "VITE_"))],
   build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 4096 },
 }));

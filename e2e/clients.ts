@@ -19,6 +19,7 @@ import { build } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { licencesPlugin } from "../tools/build/licences";
+import { controlsImportsPlugin } from "../tools/build/controlsImports";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { controlClient } from "../tools/message-service/control-client";
@@ -82,7 +83,7 @@ function served(): Promise<{ dir: string; web: WebServer }> {
       root: "src/screens/testing/clientPage",
       base: "./",
       logLevel: "warn",
-      plugins: [vue(), licencesPlugin()],
+      plugins: [vue(), controlsImportsPlugin(), licencesPlugin()],
       build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
     });
     const web = await startWebServer({ root: dir, control: true });

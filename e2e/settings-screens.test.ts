@@ -6,6 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { licencesPlugin } from "../tools/build/licences";
+import { controlsImportsPlugin } from "../tools/build/controlsImports";
 import { startWebServer, type WebServer } from "../tools/serve";
 import { launchBrowser } from "./browser";
 
@@ -25,7 +26,7 @@ describe("settings screens", () => {
       root: "src/screens/testing/harness",
       base: "./",
       logLevel: "error",
-      plugins: [vue(), licencesPlugin()],
+      plugins: [vue(), controlsImportsPlugin(), licencesPlugin()],
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
     });
     web = await startWebServer({ root: outDir });
