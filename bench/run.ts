@@ -5,6 +5,8 @@ import { runBench, summary, type BenchCase, type BenchFailure, type BenchResult 
 
 interface BenchFile {
   benches: BenchCase[];
+  /** Figures a file measures once rather than in timed rounds (bytes, fitted rates), each next to its floor. */
+  results?: () => BenchResult[] | Promise<BenchResult[]>;
   teardown?: () => unknown;
 }
 
@@ -41,6 +43,7 @@ for (const file of files) {
   try {
     mod = (await import(pathToFileURL(join(dir, file)).href)) as BenchFile;
     for (const bench of mod.benches) results.push(await runBench(bench));
+    results.push(...((await mod.results?.()) ?? []));
   } catch (error) {
     failures.push({ file, reason: reasonOf(error) });
     console.error(`${file} did not finish: ${reasonOf(error)}`);
