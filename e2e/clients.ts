@@ -55,6 +55,8 @@ export interface Client {
   password: string;
   /** The account's guid. */
   guid: string;
+  /** The account id, the name others know the account by until they learn its profile. */
+  accountId: string;
   context: BrowserContext;
   page: Page;
   /** The one-to-one chat with another client (made when there is none yet); its guid. */
@@ -147,6 +149,7 @@ async function openedClient(browser: Browser, stand: StandIn, options: ClientOpt
     email,
     password: PASSWORD,
     guid: "",
+    accountId: "",
     context,
     page,
     chatWith: (other) => page.evaluate((guid) => window.testClient.chatWith(guid), other.guid),
@@ -179,6 +182,7 @@ async function newClient(browser: Browser, stand: StandIn, options: ClientOption
     PASSWORD,
   ] as const);
   client.guid = account.guid;
+  client.accountId = account.accountId ?? "";
   return client;
 }
 
