@@ -125,8 +125,14 @@ const ROUTES: [string, string[]][] = [
 const everything = await bytes(Object.values(manifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])]));
 const rows: Record<string, string | number>[] = [];
 for (const [route, sources] of ROUTES) {
+  // A screen that no route or screen opens yet is not in the build at all.
+  const missing = sources.filter((source) => !routeOf(source));
+  if (missing.length > 0) {
+    rows.push({ route, "script KiB": "-", "style KiB": "-", "share of all script": `not in the build: ${missing.join(", ")}` });
+    continue;
+  }
   const files = closure(entryKey);
-  for (const source of sources) if (routeOf(source)) closure(routeOf(source), files);
+  for (const source of sources) closure(routeOf(source), files);
   const { script, style } = await bytes(files);
   rows.push({ route, "script KiB": Math.round(script / 1024), "style KiB": Math.round(style / 1024), "share of all script": `${((100 * script) / everything.script).toFixed(0)} %` });
 }

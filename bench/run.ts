@@ -56,4 +56,6 @@ for (const file of files) {
   }
 }
 const met = summary(results, failures);
-process.exitCode = met ? 0 : 1;
+// A file that failed while it loaded never reached its teardown: what it started (a browser, a server)
+// would keep the run alive.
+process.exit(met ? 0 : 1);
