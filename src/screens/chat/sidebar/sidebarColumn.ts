@@ -6,5 +6,5 @@ import { reactive } from "vue";
  */
 export const sidebarColumn = reactive({ expanded: false });
 
-/** Below this width the sidebar is an avatar strip unless expanded. */
+/** Up to this width (narrow windows, this width included) the sidebar is an avatar strip unless expanded. */
 export const NARROW_WIDTH = 1024;
