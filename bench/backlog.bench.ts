@@ -8,11 +8,10 @@ import type { BenchCase, BenchResult } from "./harness";
 // from the press on the login button until the chat list holds every sender's chat with its newest message
 // as its last one and shows its first rows. Against the inbound floor of the same messages (the provider
 // calls their envelopes cannot do without and the database's own work for them) in the same page. The
-// envelopes are built here, outside the page, from senders the stand-in knows; a pool of them goes out
-// again under fresh guids and send times.
+// envelopes are built here, outside the page, from senders the stand-in knows, each one afresh: the client
+// knows a message handed out again under a new guid and drops it, which would cost less than receiving it.
 const SIZES = [1000, 3000, 10000];
 const SENDERS = 100;
-const POOL = 200;
 const ROUNDS = 2;
 
 const db = await import("../src/core/db");
@@ -38,41 +37,39 @@ export const benches: BenchCase[] = [];
   const senderXml = keys.publicKeyToXml({ key: await keys.exportKey(senderPair.publicKey, "jwk") });
   const signing = await keys.writeKey(await crypto.importSigningKey(senderPair.privateKey, true));
   const profileKey = await crypto.generateAesCbcKey();
-  const senders = [];
+  const senders: { guid: string; nickname: string; accountId: string; sign256Key: string }[] = [];
   for (let i = 0; i < SENDERS; i++) {
     const user = await control.registerUser({ accountID: `BACK${String(i).padStart(4, "0")}`, publicKey: senderXml });
     senders.push({ guid: user.account.guid, nickname: `Sender ${i}`, accountId: `BACK${String(i).padStart(4, "0")}`, sign256Key: signing.guid });
   }
   type Envelope = Record<string, unknown> & { from: Record<string, { key: string }> };
-  const pool: { sender: string; envelope: Envelope }[] = [];
-  for (let i = 0; i < POOL; i++) {
-    const account = senders[i % SENDERS];
-    const built = await buildEnvelope(account, profileKey, {
-      from: { account, publicKey: senderPair.publicKey },
-      to: [{ contact: { guid: alice.guid }, publicKey: receiverKey }],
-      previewType: "text/plain",
-      content: `Waiting for you since this morning (${i}).`,
-    });
-    pool.push({ sender: account.guid, envelope: built.envelope as unknown as Envelope });
-  }
-
   let sequence = 0;
   let clock = Date.now() - 3_600_000;
-  /** A backlog of `count` messages, the senders in turn; the guid of each sender's newest one. */
-  function backlog(count: number): { items: unknown[]; newest: Map<string, string> } {
+  let sample: Envelope | undefined;
+  /** A backlog of `count` new messages, the senders in turn; the guid of each sender's newest one. */
+  async function backlog(count: number): Promise<{ items: unknown[]; newest: Map<string, string> }> {
     const newest = new Map<string, string>();
-    const items = Array.from({ length: count }, (_, i) => {
-      const { sender, envelope } = pool[i % POOL];
-      const guid = `100:{${String(++sequence).padStart(8, "0")}-0000-4000-8000-0000000b4c10}`;
-      newest.set(sender, guid);
-      return { PrivateMessage: { ...envelope, guid, datesend: formatServerDate(new Date(++clock)) } };
-    });
+    const items: unknown[] = [];
+    for (let i = 0; i < count; i++) {
+      const account = senders[i % SENDERS];
+      const built = await buildEnvelope(account, profileKey, {
+        from: { account, publicKey: senderPair.publicKey },
+        to: [{ contact: { guid: alice!.guid }, publicKey: receiverKey }],
+        previewType: "text/plain",
+        content: `Waiting for you since this morning (${++sequence}).`,
+      });
+      const envelope = built.envelope as unknown as Envelope;
+      sample ??= envelope;
+      const guid = `100:{${String(sequence).padStart(8, "0")}-0000-4000-8000-0000000b4c10}`;
+      newest.set(account.guid, guid);
+      items.push({ PrivateMessage: { ...envelope, guid, datesend: formatServerDate(new Date(++clock)) } });
+    }
     return { items, newest };
   }
 
   /** Restarted onto the login page with the backlog waiting; then from the press on the button until the list is complete. */
   async function signInWithBacklog(count: number): Promise<number> {
-    const { items, newest } = backlog(count);
+    const { items, newest } = await backlog(count);
     await page.goto(new URL(`index.html?restart=${Date.now()}`, url).href);
     await page.waitForURL(/#\/login$/);
     await page.getByLabel("Device password").fill(alice!.password);
@@ -110,7 +107,7 @@ export const benches: BenchCase[] = [];
         await window.testClient.inboundFloor(item as never, n);
         return performance.now() - start;
       },
-      [pool[0].envelope, count] as const,
+      [sample!, count] as const,
     );
 
   // A first pass creates the senders' contacts and chats, as a user's first day would have.
