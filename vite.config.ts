@@ -3,6 +3,7 @@ import vue from "@vitejs/plugin-vue";
 import { licencesPlugin } from "./tools/build/licences";
 import { buildSettings, buildSettingsDefine } from "./tools/build/settings.ts";
 import { workerBuild } from "./tools/build/workers";
+import { controlsImportsPlugin } from "./tools/build/controlsImports";
 import manifest from "./package.json" with { type: "json" };
 import { conferenceHost } from "./src/core/conference";
 import { backendOrigin, contentSecurityPolicy } from "./src/background/content-policy";
@@ -31,7 +32,7 @@ function contentPolicyMeta(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => ({
   base: "./",
   define: buildSettingsDefine(),
-  plugins: [vue(), licencesPlugin(), contentPolicyMeta(loadEnv(mode, process.cwd(), "VITE_"))],
+  plugins: [vue(), controlsImportsPlugin(), licencesPlugin(), contentPolicyMeta(loadEnv(mode, process.cwd(), "VITE_"))],
   build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   worker: workerBuild(),
 }));

@@ -1,10 +1,11 @@
 import { defineConfig } from "vitest/config";
 import vue from "@vitejs/plugin-vue";
+import { controlsImportsPlugin } from "./tools/build/controlsImports";
 
 // Core and store tests run in Node: its WebCrypto rejects typed arrays from a DOM realm.
 // A component test opts into a DOM with a `// @vitest-environment happy-dom` first line.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), controlsImportsPlugin()],
   test: {
     projects: [
       {

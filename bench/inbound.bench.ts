@@ -6,7 +6,7 @@ import type { BenchCase } from "./harness";
 
 // Receiving as the chat page's two loops do it: one raw fetch of 1,000 one-to-one texts (the stand-in hands
 // them out as its reply), stored as raw records and reported, then one processing pass that decodes,
-// verifies, stores and shows them. One run is 1,000 messages. The floor of the same messages, in the same
+// verifies, stores and shows them. One run is 1,000 messages, each built afresh before the run. The floor of the same messages, in the same
 // run: the provider calls their envelopes cannot do without (unwrap, decrypt, the digests of the signed
 // parts and the verification) and the database's work for the records they pass through (the raw record
 // written and deleted, the message record written), without record encryption.
@@ -77,10 +77,13 @@ const senders = Array.from({ length: 100 }, (_, i) => {
 
 type Envelope = Record<string, unknown>;
 
-/** A pool of envelopes from the given senders in turn; runs cycle through it under fresh guids. */
-async function envelopes(from: typeof senders): Promise<Envelope[]> {
+/**
+ * `count` envelopes from the given senders in turn, each built afresh: the client knows a message handed
+ * out again under a new guid by what its sender signed, and drops it, which costs less than receiving it.
+ */
+async function envelopes(from: typeof senders, count = POOL): Promise<Envelope[]> {
   const pool: Envelope[] = [];
-  for (let i = 0; i < POOL; i++) {
+  for (let i = 0; i < count; i++) {
     const account = from[i % from.length];
     const built = await buildEnvelope(account, profileKey, {
       from: { account, publicKey: senderPair.publicKey },
@@ -98,14 +101,24 @@ const hundredSenders = await envelopes(senders);
 let sequence = 0;
 const nextGuid = () => `100:{${String(++sequence).padStart(8, "0")}-0000-4000-8000-000000000000}`;
 
+/** The next run's messages, built off the clock. */
+let waiting: Envelope[] = [];
+const prepareRun = (from: typeof senders, count: number) => async () => {
+  waiting = await envelopes(from, count);
+};
+
 /** From the raw fetch until the messages are stored and shown. */
-async function receive(pool: Envelope[], count: number): Promise<void> {
-  const items = Array.from({ length: count }, (_, i) => ({ PrivateMessage: { ...pool[i % pool.length], guid: nextGuid() } }));
+async function receive(count: number): Promise<void> {
+  const items = waiting.slice(0, count).map((envelope) => ({ PrivateMessage: { ...envelope, guid: nextGuid() } }));
+  if (items.length !== count) throw new Error(`${items.length} of ${count} messages prepared`);
+  waiting = [];
   stand.control.injectNext("getNewMessages", { data: items }, "lazy");
   await store.dispatch("getRawMessages", { prioOneMessagesOnly: false });
   await store.dispatch("getMessages", { prioOneMessagesOnly: false });
   const left = await db.dbListRawMessages();
   if (left.length > 0) throw new Error(`${left.length} raw records were not processed`);
+  // A repeat would be dropped rather than stored: the newest must be there.
+  if (!(await db.dbGetMessage(items[items.length - 1].PrivateMessage.guid))) throw new Error("the newest message was not stored");
 }
 
 // ---- the floor ----
@@ -170,13 +183,14 @@ function counted(name: string, work: () => Promise<void>): () => Promise<void> {
 }
 
 const CASES = [
-  ["one sender", oneSender],
-  ["100 senders", hundredSenders],
+  ["one sender", oneSender, senders.slice(0, 1)],
+  ["100 senders", hundredSenders, senders],
 ] as const;
 
-export const benches: BenchCase[] = CASES.map(([label, pool]) => ({
+export const benches: BenchCase[] = CASES.map(([label, pool, from]) => ({
   name: `inbound: raw fetch to stored, 1:1 texts of ${label} (runs of ${BATCH})`,
-  run: counted(`${label}, ours`, () => receive(pool, BATCH)),
+  prepare: prepareRun(from, BATCH),
+  run: counted(`${label}, ours`, () => receive(BATCH)),
   floor: counted(`${label}, floor (crypto and storage)`, () => floor(pool)),
   maxRatio: 1.5,
   minTime: MIN_TIME_MS,
@@ -188,8 +202,9 @@ async function growth(): Promise<void> {
   const points: [number, number][] = [];
   let peak = 0;
   for (const n of sizes) {
+    await prepareRun(senders.slice(0, 1), n)();
     const start = performance.now();
-    await receive(oneSender, n);
+    await receive(n);
     const ms = performance.now() - start;
     peak = Math.max(peak, process.memoryUsage().rss);
     points.push([Math.log(n), Math.log(ms)]);

@@ -5,6 +5,8 @@ import { runBench, summary, type BenchCase, type BenchFailure, type BenchResult 
 
 interface BenchFile {
   benches: BenchCase[];
+  /** Figures a file measures once rather than in timed rounds (bytes, fitted rates), each next to its floor. */
+  results?: () => BenchResult[] | Promise<BenchResult[]>;
   teardown?: () => unknown;
 }
 
@@ -41,6 +43,7 @@ for (const file of files) {
   try {
     mod = (await import(pathToFileURL(join(dir, file)).href)) as BenchFile;
     for (const bench of mod.benches) results.push(await runBench(bench));
+    results.push(...((await mod.results?.()) ?? []));
   } catch (error) {
     failures.push({ file, reason: reasonOf(error) });
     console.error(`${file} did not finish: ${reasonOf(error)}`);
@@ -53,4 +56,6 @@ for (const file of files) {
   }
 }
 const met = summary(results, failures);
-process.exitCode = met ? 0 : 1;
+// A file that failed while it loaded never reached its teardown: what it started (a browser, a server)
+// would keep the run alive.
+process.exit(met ? 0 : 1);

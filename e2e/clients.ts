@@ -19,6 +19,7 @@ import { build } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { licencesPlugin } from "../tools/build/licences";
+import { controlsImportsPlugin } from "../tools/build/controlsImports";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { controlClient } from "../tools/message-service/control-client";
@@ -98,7 +99,7 @@ function served(): Promise<{ dir: string; web: WebServer }> {
       root: "src/screens/testing/clientPage",
       base: "./",
       logLevel: "warn",
-      plugins: [vue(), licencesPlugin()],
+      plugins: [vue(), controlsImportsPlugin(), licencesPlugin()],
       // as the browser tests' web build: a made-up conference host that the call tests route to their stand-in
       define: buildSettingsDefine({ KELVRA_AVC_SERVER: CONFERENCE_HOST }),
       worker: workerBuild(),

@@ -7,6 +7,7 @@ import { build } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { licencesPlugin } from "../tools/build/licences";
 import { workerBuild } from "../tools/build/workers";
+import { controlsImportsPlugin } from "../tools/build/controlsImports";
 import { startWebServer, type WebServer } from "../tools/serve";
 import { launchBrowser } from "./browser";
 
@@ -26,7 +27,7 @@ describe("settings screens", () => {
       root: "src/screens/testing/harness",
       base: "./",
       logLevel: "error",
-      plugins: [vue(), licencesPlugin()],
+      plugins: [vue(), controlsImportsPlugin(), licencesPlugin()],
       worker: workerBuild(),
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
     });

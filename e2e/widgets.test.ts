@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import vue from "@vitejs/plugin-vue";
+import { controlsImportsPlugin } from "../tools/build/controlsImports";
 import { startWebServer, type WebServer } from "../tools/serve";
 import { launchBrowser } from "./browser";
 
@@ -21,7 +22,7 @@ describe("shared widgets", () => {
       root: "src/widgets/testing/harness",
       base: "./",
       logLevel: "warn",
-      plugins: [vue()],
+      plugins: [vue(), controlsImportsPlugin()],
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
     });
     web = await startWebServer({ root: outDir });

@@ -1,7 +1,8 @@
 /**
  * Answers about chats and contacts read from the state store's getters, the name to show for an account, and
  * opening the one-to-one chat with a contact. The text and display helpers that screens use with them are
- * re-exported here, so that one import serves.
+ * re-exported here, so that one import serves; the markdown renderer is not, since its parser and colouring
+ * belong to the chat page's bundle part alone.
  *
  * The store is bound once by the start-up (`bindChatHelpers`); the helpers never import the root store, whose
  * modules use them in turn.
@@ -11,7 +12,6 @@ import { parseServerDate } from "../core/bytes";
 
 export * from "./displayHelpers";
 export * from "./messageText";
-export { renderMarkdown } from "./markdown";
 // Screens keep out of the core; a peer's file name passes through this before it is saved.
 export { containsAny, isDisplayableImage, parseServerDate, sanitizeBidiOverrides, truncateText } from "../core/bytes";
 export * from "../core/actionNames";

@@ -188,7 +188,7 @@ describe("emoji", () => {
   });
 
   it("without a drawing surface there is no colour emoji", () => {
-    expect(supportsColourEmoji).toBe(false);
+    expect(supportsColourEmoji()).toBe(false);
   });
 });
 

@@ -148,8 +148,16 @@ function drawsColourEmoji(): boolean {
   }
 }
 
-/** Whether the platform draws emoji in colour; the emoji display falls back to images otherwise. */
-export const supportsColourEmoji: boolean = drawsColourEmoji();
+let colourEmoji: boolean | undefined;
+
+/**
+ * Whether the platform draws emoji in colour; the emoji display falls back to images otherwise. Found out on
+ * first use, not at start-up: drawing on a canvas loads a font, which would delay the first page.
+ */
+export function supportsColourEmoji(): boolean {
+  colourEmoji ??= drawsColourEmoji();
+  return colourEmoji;
+}
 
 export interface RssMessage {
   title?: string;

@@ -91,6 +91,8 @@ function validReply(value: unknown): value is InjectedReply {
 }
 
 /** The JSON face of the test control, for browser tests; the caller has checked flag and loopback. */
+const CONTROL_MAX_BODY_BYTES = 256 * 1024 * 1024;
+
 export async function handleControl(control: TestControl, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const action = new URL(req.url ?? "/", "http://localhost").pathname.slice(CONTROL_PREFIX.length);
   if (action === "requests" && req.method === "GET") return send(res, 200, control.requests());
@@ -109,7 +111,8 @@ export async function handleControl(control: TestControl, req: IncomingMessage, 
   if (req.method !== "POST") return send(res, 405, { error: "POST expected" });
   let input: unknown;
   try {
-    const body = await readBody(req, 1024 * 1024);
+    // An injected reply may be a backlog of thousands of envelopes; the control answers loopback only.
+    const body = await readBody(req, CONTROL_MAX_BODY_BYTES);
     input = body.length ? JSON.parse(body.toString("utf8")) : {};
   } catch {
     return send(res, 400, { error: "JSON body expected" });

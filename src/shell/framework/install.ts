@@ -1,7 +1,5 @@
 import type { App } from "vue";
 import { createVuetify } from "vuetify";
-import * as components from "vuetify/components";
-import * as directives from "vuetify/directives";
 import { aliases, mdi } from "vuetify/iconsets/mdi";
 import "vuetify/styles";
 import "@mdi/font/css/materialdesignicons.css";
@@ -13,11 +11,13 @@ import { paneMixin } from "../panes/paneMixin";
 import AppLayout from "../AppLayout.vue";
 import { installWidgets } from "../../widgets";
 
-/** The controls kit with the theme colours and the logical icon names. */
+/**
+ * The controls kit with the theme colours and the logical icon names. Its components and directives are
+ * not registered here: each screen imports those it uses (the build's controls-imports step), so a route
+ * loads only its own controls.
+ */
 export function createControlsKit() {
   return createVuetify({
-    components,
-    directives,
     theme: { defaultTheme: "light", themes: { light: { dark: false, colors: { ...themeColors } } } },
     icons: { defaultSet: "mdi", aliases: { ...aliases, ...iconAliases() }, sets: { mdi } },
   });

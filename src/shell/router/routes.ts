@@ -1,16 +1,19 @@
 import type { RouteRecordRaw } from "vue-router";
 import Home from "../../screens/account/Home.vue";
-import Intro from "../../screens/account/Intro.vue";
-import Welcome from "../../screens/account/Welcome.vue";
-import RegistrationFlow from "../../screens/account/RegistrationFlow.vue";
-import Login from "../../screens/account/Login.vue";
-import AuthenticationFlow from "../../screens/account/AuthenticationFlow.vue";
-import ChangeUser from "../../screens/account/ChangeUser.vue";
-import RecoverFlow from "../../screens/account/RecoverFlow.vue";
-import ChatView from "../../screens/chat/ChatView.vue";
-import AvCallView from "../../screens/chat/AvCallView.vue";
 import RequirementsInfo from "../RequirementsInfo.vue";
 import { takeTemporaryPassword } from "./handoff";
+
+// Each route's screens come in a bundle part of their own, fetched when the route is first entered: the
+// login page then loads neither the chat page nor the call page. The account pages share one part.
+const Intro = () => import("../../screens/account/Intro.vue");
+const Welcome = () => import("../../screens/account/Welcome.vue");
+const RegistrationFlow = () => import("../../screens/account/RegistrationFlow.vue");
+const Login = () => import("../../screens/account/Login.vue");
+const AuthenticationFlow = () => import("../../screens/account/AuthenticationFlow.vue");
+const ChangeUser = () => import("../../screens/account/ChangeUser.vue");
+const RecoverFlow = () => import("../../screens/account/RecoverFlow.vue");
+const ChatView = () => import("../../screens/chat/ChatView.vue");
+const AvCallView = () => import("../../screens/chat/AvCallView.vue");
 
 /** The twelve named routes, in this order. */
 export const routes: RouteRecordRaw[] = [

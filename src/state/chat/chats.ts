@@ -1,9 +1,10 @@
+import { toRaw } from "vue";
 import type { ActionTree, MutationTree } from "vuex";
 import { resetBadge, setMessageState } from "../../core/backend";
 import { dbDeleteChat, dbDeleteChatMessages, dbListChatMessages, dbListChats, dbPutChat } from "../../core/db";
 import { plainCopy, type ChatRecord, type Confirmation, type MessageRecord } from "../records";
 import { backendRecords, chatOf, started, type ChatContext, type StoredMessage } from "./context";
-import { compareChatsByActivity } from "./order";
+import { activityInsertIndex, compareChatsByActivity } from "./order";
 import type { ChatState } from "./state";
 
 /** The fields a new chat takes from its payload; anything else the caller sends is left out. */
@@ -17,16 +18,18 @@ export const newChatGuid = () => `7:{${crypto.randomUUID()}}`;
 const indexOfChat = (state: ChatState, guid: string | undefined) => state.chats.findIndex((chat) => chat.guid === guid);
 
 export const chatsMutations: MutationTree<ChatState> = {
+  // The list is kept in order by every mutation, so a changed chat only moves to its place: read past the
+  // reactive wrappers, which only the screens need, the move costs a halving and one copy of the list.
   putChat(state, chat: ChatRecord) {
     const copy = plainCopy(chat);
-    const next = state.chats.slice();
-    const index = indexOfChat(state, chat.guid);
-    if (index < 0) next.push(copy);
-    else next[index] = copy;
-    state.chats = next.sort(compareChatsByActivity);
+    const next = toRaw(state.chats).slice();
+    const index = next.findIndex((entry) => entry.guid === chat.guid);
+    if (index >= 0) next.splice(index, 1);
+    next.splice(activityInsertIndex(next, copy, index), 0, copy);
+    state.chats = next;
   },
   chats(state, list: ChatRecord[]) {
-    state.chats = list;
+    state.chats = list.slice().sort(compareChatsByActivity);
   },
   deleteChat(state, guid: string) {
     state.chats = state.chats.filter((chat) => chat.guid !== guid);

@@ -1,7 +1,7 @@
 import { fc, test } from "@fast-check/vitest";
 import { describe, expect, it } from "vitest";
 import type { ChatRecord } from "../records";
-import { compareChatsByActivity, insertionIndex, laterStatus, timeOf } from "./order";
+import { activityInsertIndex, compareChatsByActivity, insertionIndex, laterStatus, timeOf } from "./order";
 
 const byValue = (value: number) => value;
 
@@ -54,6 +54,28 @@ describe("chat activity order", () => {
   it("keeps chats of equal activity in the order they had", () => {
     const list = [chat("a", 50, 0), chat("b", 0, 50), chat("c", 50, 50), chat("d", 60, 0)];
     expect(list.sort(compareChatsByActivity).map((entry) => entry.guid)).toEqual(["d", "a", "b", "c"]);
+  });
+
+  // A chat moved to its place in a sorted list ends where a stable sort of the whole list would put it,
+  // ties and new chats included: the inbound pass moves chats instead of sorting for each message.
+  test.prop([
+    fc.array(fc.integer({ min: 0, max: 6 }), { maxLength: 30 }),
+    fc.array(fc.tuple(fc.nat(40), fc.integer({ min: 0, max: 8 })), { maxLength: 30 }),
+  ])("moves a changed or new chat to where a sort would put it", (start, changes) => {
+    let list = start.map((time, n) => chat(`c${n}`, time, 0)).sort(compareChatsByActivity);
+    for (const [pick, time] of changes) {
+      const guid = `c${pick}`;
+      const former = list.findIndex((entry) => entry.guid === guid);
+      const changed = chat(guid, 0, time);
+      const sorted = list.slice();
+      if (former < 0) sorted.push(changed);
+      else sorted[former] = changed;
+      sorted.sort(compareChatsByActivity);
+      const moved = list.filter((entry) => entry.guid !== guid);
+      moved.splice(activityInsertIndex(moved, changed, former), 0, changed);
+      expect(moved.map((entry) => entry.guid)).toEqual(sorted.map((entry) => entry.guid));
+      list = moved;
+    }
   });
 
   it("counts a date object by its time and anything unusable as 0", () => {

@@ -13,6 +13,30 @@ export function compareChatsByActivity(a: ChatRecord, b: ChatRecord): number {
   return activityOf(b) - activityOf(a);
 }
 
+function firstIndexWhere<T>(list: readonly T[], holds: (entry: T) => boolean): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (holds(list[mid])) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * Where a chat goes in a list sorted by `compareChatsByActivity` (the chat itself not in it) so that the
+ * list is as a stable sort would leave it: after every chat with later activity, and among those with the
+ * same activity at the place it held before (`formerIndex`), or after them all when it is new. A halving,
+ * so that a busy inbound pass does not sort the whole list for each message.
+ */
+export function activityInsertIndex(list: readonly ChatRecord[], chat: ChatRecord, formerIndex: number): number {
+  const activity = activityOf(chat);
+  const firstTie = firstIndexWhere(list, (entry) => activityOf(entry) <= activity);
+  const afterTies = firstIndexWhere(list, (entry) => activityOf(entry) < activity);
+  return formerIndex < 0 ? afterTies : Math.min(Math.max(formerIndex, firstTie), afterTies);
+}
+
 /**
  * The index after which a record sent at `value` goes: an entry with the same time if the halving meets one,
  * else the last entry sent earlier (-1 when there is none). Reads the times in place, so an insert costs the

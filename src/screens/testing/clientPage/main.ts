@@ -2,9 +2,10 @@
 // in here with the store's own actions while the sign-in screens are not what they test, and seed records
 // the way the client itself stores them. Built for the browser tests only, never into the web build.
 import { createApp, h } from "vue";
+import { openDB } from "idb";
 import { start } from "../../../shell/start";
 import { configureMaps, type MapSettings } from "../../../shell/mapSettings";
-import { dbListChatMessages, dbPutMessage } from "../../../core/db";
+import { chatSendIndex, dbListChatMessages, dbPutMessage, decryptRecords, runTransaction, type StoredRecord } from "../../../core/db";
 import { contactDisplayName } from "../../../texts/chatHelpers";
 import { randomCode } from "../../../core/crypto/codes";
 import type { AccountRecord, ChatRecord, ContactRecord, MessageRecord } from "../../../state/records";
@@ -150,11 +151,84 @@ const testClient = {
     return (await dbListChatMessages(chatId)).length;
   },
 
+  /** The newest records of a chat, read by its send-time index from the newest back and decrypted: what a page shows. */
+  async readNewest(chatId: string, count: number): Promise<number> {
+    const range = IDBKeyRange.bound(chatSendIndex(chatId, 0), `${chatId}:${"9".repeat(13)}`);
+    const stored = await runTransaction("message", "readonly", async (tx) => {
+      const found: StoredRecord[] = [];
+      let cursor = await tx.objectStore("message").index("chatSendDate").openCursor(range, "prev");
+      while (cursor && found.length < count) {
+        found.push(cursor.value as StoredRecord);
+        cursor = await cursor.continue();
+      }
+      return found;
+    });
+    return (await decryptRecords(stored)).length;
+  },
+
   /** A chat's messages as the store holds them, when it is the open chat. */
   shownMessages(chatId: string): { guid: string; status?: string; message?: unknown }[] {
     return (getters.messages as MessageRecord[])
       .filter((message) => message.chatId === chatId)
       .map(({ guid, status, message }) => ({ guid, status, message }));
+  },
+
+  /** The own account's public key as the service knows it, for envelopes a benchmark builds outside the page. */
+  ownPublicKeyXml(): string {
+    return (getters.account as { publicKeyXml?: string }).publicKeyXml ?? "";
+  },
+
+  /** The guid of each chat's last message, by chat. */
+  lastMessageGuids(): Record<string, string | undefined> {
+    return Object.fromEntries((getters.chats as ChatRecord[]).map((chat) => [chat.guid, chat.lastMessage?.guid]));
+  },
+
+  /**
+   * The bare platform work of receiving `count` one-to-one texts like `item`, for benchmarks: the message
+   * key unwrapped with the own private key, the text decrypted, the signed parts' digests and a signature
+   * of the same size verified; the raw record written and deleted and the message record written, in a
+   * database of its own, without record encryption.
+   */
+  async inboundFloor(item: { data: string; "key2-iv": string; from: Record<string, { key: string }>; to: Record<string, { key: string; key2: string }>[] }, count: number): Promise<void> {
+    const subtle = crypto.subtle;
+    const own = getters.account as OwnAccount & { privateKey?: string };
+    const privateKey = (getters.keys as { guid: string; key: CryptoKey }[]).find((entry) => entry.guid === own.privateKey)!.key;
+    const mine = item.to[0][own.guid];
+    const bytes = (text: string) => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+    const [wrapped, cipherText, iv] = [bytes(mine.key2), bytes(item.data), bytes(item["key2-iv"])];
+    const encoder = new TextEncoder();
+    const signedParts = [item.data, Object.keys(item.from)[0], Object.values(item.from)[0].key, own.guid, mine.key];
+    const PKCS1 = { name: "RSASSA-PKCS1-v1_5", hash: "SHA-256" };
+    const pair = (await subtle.generateKey({ ...PKCS1, modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]) }, false, ["sign", "verify"])) as CryptoKeyPair;
+    const signedText = encoder.encode("s".repeat(320));
+    const signature = await subtle.sign(PKCS1, pair.privateKey, signedText);
+    const database = await openDB("inbound-floor", 1, {
+      upgrade(db) {
+        db.createObjectStore("raw");
+        db.createObjectStore("message", { keyPath: "guid" }).createIndex("chatSendDate", "chatsendIdx");
+      },
+    });
+    try {
+      for (let i = 0; i < count; i++) {
+        const keyText = new TextDecoder().decode(await subtle.decrypt({ name: "RSA-OAEP" }, privateKey, wrapped));
+        const key = await subtle.importKey("raw", bytes(keyText), "AES-CBC", true, ["encrypt", "decrypt"]);
+        const text = new TextDecoder().decode(await subtle.decrypt({ name: "AES-CBC", iv }, key, cipherText));
+        for (const part of signedParts) await subtle.digest("SHA-256", encoder.encode(part));
+        await subtle.verify(PKCS1, pair.publicKey, signature, signedText);
+        const rawKey = `${Date.now()}-${i}`;
+        await database.put("raw", { data: [item] }, rawKey);
+        await database.delete("raw", rawKey);
+        const guid = `floor-${rawKey}`;
+        await database.put("message", { guid, chatId: "floor", datesend: Date.now(), chatsendIdx: `floor:${Date.now()}`, message: text, status: "received" });
+      }
+    } finally {
+      database.close();
+    }
+  },
+
+  /** The size, as JSON text, of the records of a chat that the store keeps in memory. */
+  keptRecordBytes(chatId: string): number {
+    return JSON.stringify((getters.messages as MessageRecord[]).filter((message) => message.chatId === chatId)).length;
   },
 
   /** The store's own record of a message of the open chat. */

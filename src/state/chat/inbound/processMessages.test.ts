@@ -124,6 +124,27 @@ describe("processing chat messages", () => {
     expect(await storedMessages(laptop)).toMatchObject([{ guid: later.guid, status: "send", shippingDate: expect.any(Number), message: "tomorrow morning" }]);
   });
 
+  it("leaves the chat list newest first after passes of many senders, the order of the items not the order of times", async () => {
+    const alice = await openClient(standIn(), "alice");
+    const [bob, carol, dave] = await Promise.all(["bob", "carol", "dave"].map((name) => openClient(standIn(), name)));
+    const at = (minute: number) => `2030-01-01 00:${String(minute).padStart(2, "0")}:00.000+0000`;
+    const item = async (from: Client, minute: number) => {
+      const built = await from.envelope.buildEnvelope(from.account, from.keys.profileKey, outgoing(from, alice, { content: `at ${minute}` }));
+      return { PrivateMessage: { ...built.envelope, guid: `100:{30000000-0000-4000-8000-0000000000${String(minute).padStart(2, "0")}}`, datesend: at(minute) } };
+    };
+    const order = () => chatsOf(alice).map((chat) => chat.nickname);
+    // One pass: a late message of bob's first, then older ones of carol's and dave's, and an older one of bob's.
+    nextFetchReplies(standIn(), [await item(bob, 40), await item(carol, 10), await item(dave, 30), await item(bob, 20)]);
+    await fetchAndProcess(alice);
+    expect(order()).toEqual(["bob", "dave", "carol"]);
+    expect(chatsOf(alice)[0].lastMessage).toMatchObject({ message: "at 40" });
+    // The next pass moves carol to the top and dave past bob, whatever it held before.
+    nextFetchReplies(standIn(), [await item(dave, 45), await item(carol, 50)]);
+    await fetchAndProcess(alice);
+    expect(order()).toEqual(["carol", "dave", "bob"]);
+    expect(chatsOf(alice).map((chat) => chat.unreadMsgCount)).toEqual([2, 2, 2]);
+  });
+
   it("an own message to a new partner from another device is accepted and sent; a picture keeps its preview", async () => {
     const bob = await openClient(standIn(), "bob");
     const alice = await openClient(standIn(), "alice");
