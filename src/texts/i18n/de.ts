@@ -522,6 +522,10 @@ const de: TableShape<typeof en> = {
     info: "Bitte geben Sie Ihre neue E-Mail-Adresse ein. Wir senden Ihnen einen Code, um sie zu bestätigen.",
   },
 
+  "group-info": {
+    menu: "Gruppenoptionen",
+  },
+
   "new-group": {
     admins: "Administratoren",
     "admins-mgmt": "Administratoren verwalten",

@@ -515,6 +515,10 @@ const en = {
     info: "Please enter your new e-mail address. We'll send you a code to confirm it.",
   },
 
+  "group-info": {
+    menu: "Group options",
+  },
+
   "new-group": {
     admins: "Administrators",
     "admins-mgmt": "Manage administrators",
