@@ -2,7 +2,7 @@ import { mkdir } from "node:fs/promises";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
-import { signedInClients, stopClients, type Client } from "./clients";
+import { signedInClients, standIn, stopClients, type Client } from "./clients";
 
 // Groups between three clients: creating one from the "+" menu, the members accepting it, the group info
 // at every member, editing, administrators, leaving, deleting, an announcement group, and muting.
@@ -171,8 +171,9 @@ describe("groups between clients", () => {
         await info.getByRole("button", { name: "Group options" }).click();
         await menuItem(b.page, "Empty chat").waitFor();
         expect(await menuTexts(b.page)).toEqual(["Empty chat"]);
-        await b.page.keyboard.press("Escape");
+        await b.page.waitForTimeout(300);
         await b.page.screenshot({ path: `${OUT}/group-info-member-1280.png` });
+        await b.page.keyboard.press("Escape");
       }
       await closeInfo(client);
     }
@@ -182,10 +183,120 @@ describe("groups between clients", () => {
     await menuItem(a.page, "Edit group").click();
     await groupEdit(a.page).getByRole("button", { name: "Delete group" }).click();
     await a.page.getByRole("dialog").getByText("Do you want to delete this group?").waitFor();
+    await a.page.waitForTimeout(400);
     await a.page.screenshot({ path: `${OUT}/delete-dialog-1280.png` });
     await a.page.getByRole("dialog").getByRole("button", { name: "Delete group" }).click();
     await groupEdit(a.page).waitFor({ state: "detached", timeout: 20000 });
     await expect.poll(() => rowOf(a.page, "Team Blue").count(), { timeout: 15000 }).toBe(0);
+    for (const client of [a, b, c]) client.expectNoErrors();
+  });
+
+  it("keeps an announcement group's members to its administrators, lets members leave, and mutes it", async () => {
+    const [a, b, c] = (clients = await signedInClients(browser, 3));
+    for (const client of [a, b, c]) await client.open("0");
+
+    await openPlusMenu(a.page, "New Announcement Group");
+    await groupEdit(a.page).waitFor();
+    expect(await groupEdit(a.page).getByRole("switch", { name: "Announcement Group" }).or(groupEdit(a.page).getByRole("checkbox", { name: "Announcement Group" })).isChecked()).toBe(true);
+    await a.page.screenshot({ path: `${OUT}/new-announcement-group-1280.png` });
+    await groupEdit(a.page).getByRole("button", { name: "Close" }).click();
+    await groupEdit(a.page).waitFor({ state: "detached" });
+    const news = await createGroup(a, "News", [b, c], "New Announcement Group");
+    const club = await createGroup(a, "Club", [b, c]);
+    for (const client of [b, c]) {
+      await accept(client, "News");
+      await accept(client, "Club");
+    }
+
+    // A member sees the administrators only and cannot write; the administrator sees both lists.
+    const bInfo = await openInfo(b, news);
+    await expect.poll(() => lists(bInfo), { timeout: 15000 }).toEqual({ members: null, admins: [a.guid] });
+    await bInfo.getByText("Announcement Group").waitFor();
+    expect(await composerOf(b.page).count()).toBe(0);
+    await b.page.screenshot({ path: `${OUT}/announcement-info-member-1280.png` });
+    await closeInfo(b);
+    const aInfo = await openInfo(a, news);
+    await expect.poll(() => lists(aInfo), { timeout: 15000 }).toEqual({ members: [b.guid, c.guid].sort(), admins: [a.guid] });
+    await a.page.screenshot({ path: `${OUT}/announcement-info-admin-1280.png` });
+    await closeInfo(a);
+    await composerOf(a.page).click();
+    await a.page.keyboard.type("Welcome to the news");
+    await a.page.keyboard.press("Enter");
+    for (const client of [b, c]) {
+      await client.open(news);
+      await client.page.getByRole("log", { name: "Messages" }).getByText("Welcome to the news").waitFor({ timeout: 30000 });
+    }
+
+    // B leaves the announcement group from its info at once.
+    const leaving = await openInfo(b, news);
+    await leaving.getByRole("button", { name: "Leave group" }).click();
+    await groupInfo(b.page).waitFor({ state: "detached", timeout: 20000 });
+    await expect.poll(() => rowOf(b.page, "News").count(), { timeout: 15000 }).toBe(0);
+
+    // C, a plain member, leaves the other group from its read-only editor, through the dialog.
+    await c.open(club);
+    await c.page.locator("#chat-header").getByRole("button", { name: "Chat actions" }).click();
+    await menuItem(c.page, "Edit group").click();
+    const cEdit = groupEdit(c.page);
+    await cEdit.getByRole("button", { name: "Leave group" }).waitFor();
+    expect(await cEdit.getByRole("button", { name: "Save group" }).count()).toBe(0);
+    await c.page.screenshot({ path: `${OUT}/existing-group-member-1280.png` });
+    await cEdit.getByRole("button", { name: "Leave group" }).click();
+    await c.page.getByRole("dialog").getByText("Do you want to leave this group?").waitFor();
+    await c.page.waitForTimeout(400);
+    await c.page.screenshot({ path: `${OUT}/leave-dialog-1280.png` });
+    await c.page.getByRole("dialog").getByRole("button", { name: "Leave group" }).click();
+    await cEdit.waitFor({ state: "detached", timeout: 20000 });
+    await expect.poll(() => rowOf(c.page, "Club").count(), { timeout: 15000 }).toBe(0);
+    for (const [chat, left] of [[news, b], [club, c]] as const) {
+      const info = await openInfo(a, chat);
+      await expect.poll(async () => (await lists(info)).members?.includes(left.guid), { timeout: 30000 }).toBe(false);
+      await closeInfo(a);
+    }
+
+    // A mutes the club for one hour from its info; the service gets an end one hour ahead.
+    const stand = await standIn();
+    await stand.control.clearRequests();
+    const muteInfo = await openInfo(a, club);
+    await muteInfo.getByText("Mute").click();
+    const pane = a.page.locator(".set-silent-pane");
+    await pane.waitFor();
+    await a.page.screenshot({ path: `${OUT}/set-silent-off-1280.png` });
+    await pane.getByRole("checkbox", { name: "1 hour" }).check();
+    const saved = Date.now();
+    await pane.getByRole("button", { name: "Save" }).click();
+    await pane.waitFor({ state: "detached" });
+    const tills = async () => (await stand.control.requests()).filter((request) => request.cmd === "setSilentGroupChat").map((request) => Object.fromEntries(request.fields).till as string);
+    await expect.poll(tills, { timeout: 10000 }).toHaveLength(1);
+    const [till] = await tills();
+    const end = Date.parse(till.replace(" ", "T").replace("+0000", "Z"));
+    expect(Math.abs(end - (saved + 60 * 60 * 1000))).toBeLessThan(5000);
+    await muteInfo.locator(".group-info-mute-state", { hasText: /^less than (59 min|1 h)$/ }).waitFor({ timeout: 10000 });
+
+    // After a reload the mute is read back; the page clock passing the end turns it off.
+    await a.page.reload();
+    await a.page.waitForURL(/#\/login/);
+    await a.page.waitForFunction(() => Boolean(window.testClient));
+    expect(await a.run((test, secret) => test.signIn(secret), a.password)).toBe(true);
+    await a.page.clock.install();
+    const again = await openInfo(a, club);
+    await again.locator(".group-info-mute-state", { hasText: /^less than (59 min|1 h)$/ }).waitFor({ timeout: 15000 });
+    await again.getByText("Mute").click();
+    await pane.waitFor();
+    await pane.getByText("Enabled").waitFor();
+    await a.page.screenshot({ path: `${OUT}/set-silent-muted-1280.png` });
+    await pane.getByRole("button", { name: "Close" }).click();
+    await pane.waitFor({ state: "detached" });
+    await a.page.clock.fastForward("01:00:05");
+    await again.locator(".group-info-mute-state", { hasText: /^off$/ }).waitFor({ timeout: 10000 });
+
+    // Unmute sends an empty end.
+    await again.getByText("Mute").click();
+    await pane.waitFor();
+    await stand.control.clearRequests();
+    await pane.getByRole("checkbox", { name: "15 minutes" }).check();
+    await pane.getByRole("button", { name: "Unmute" }).click();
+    await expect.poll(tills, { timeout: 10000 }).toEqual([""]);
     for (const client of [a, b, c]) client.expectNoErrors();
   });
 });
