@@ -213,10 +213,12 @@ describe("groups between clients", () => {
     await expect.poll(() => lists(bInfo), { timeout: 15000 }).toEqual({ members: null, admins: [a.guid] });
     await bInfo.getByText("Announcement Group").waitFor();
     expect(await composerOf(b.page).count()).toBe(0);
+    await b.page.waitForTimeout(600);
     await b.page.screenshot({ path: `${OUT}/announcement-info-member-1280.png` });
     await closeInfo(b);
     const aInfo = await openInfo(a, news);
     await expect.poll(() => lists(aInfo), { timeout: 15000 }).toEqual({ members: [b.guid, c.guid].sort(), admins: [a.guid] });
+    await a.page.waitForTimeout(600);
     await a.page.screenshot({ path: `${OUT}/announcement-info-admin-1280.png` });
     await closeInfo(a);
     await composerOf(a.page).click();
@@ -261,6 +263,7 @@ describe("groups between clients", () => {
     await muteInfo.getByText("Mute").click();
     const pane = a.page.locator(".set-silent-pane");
     await pane.waitFor();
+    await a.page.waitForTimeout(600);
     await a.page.screenshot({ path: `${OUT}/set-silent-off-1280.png` });
     await pane.getByRole("checkbox", { name: "1 hour" }).check();
     const saved = Date.now();
@@ -284,6 +287,7 @@ describe("groups between clients", () => {
     await again.getByText("Mute").click();
     await pane.waitFor();
     await pane.getByText("Enabled").waitFor();
+    await a.page.waitForTimeout(600);
     await a.page.screenshot({ path: `${OUT}/set-silent-muted-1280.png` });
     await pane.getByRole("button", { name: "Close" }).click();
     await pane.waitFor({ state: "detached" });
@@ -298,5 +302,41 @@ describe("groups between clients", () => {
     await pane.getByRole("button", { name: "Unmute" }).click();
     await expect.poll(tills, { timeout: 10000 }).toEqual([""]);
     for (const client of [a, b, c]) client.expectNoErrors();
+  });
+
+  it("shows a refused creation at the narrow width and keeps what was entered", async () => {
+    const [a, b] = (clients = await signedInClients(browser, 2, { viewport: { width: 1024, height: 768 } }));
+    await a.open("0");
+    await b.open("0");
+    const stand = await standIn();
+    await openPlusMenu(a.page, "New Group");
+    await groupEdit(a.page).waitFor();
+    await typeName(a.page, "Narrow");
+    await groupEdit(a.page).getByRole("button", { name: "Manage members" }).click();
+    await a.page.locator(".contact-list-placeholder").waitFor();
+    await a.page.waitForTimeout(600);
+    await a.page.screenshot({ path: `${OUT}/member-picker-1024.png` });
+    await pick(a.page, [b]);
+    await stand.control.injectNext("createGroup", { ident: "ERR-0079", message: "refused" });
+    a.allowErrors(/createGroup|ERR-0079|refused/);
+    await groupEdit(a.page).getByRole("button", { name: "Create Group" }).click();
+    await groupEdit(a.page).getByRole("alert").getByText("You are no longer a member of this group chat.", { exact: false }).waitFor();
+    expect(await groupEdit(a.page).getByRole("textbox", { name: "Group name" }).innerText()).toBe("Narrow");
+    expect(await guids(groupEdit(a.page).locator(".group-edit-members"))).toEqual([b.guid]);
+    await a.page.screenshot({ path: `${OUT}/error-alert-1024.png` });
+
+    // The next try goes through.
+    await groupEdit(a.page).getByRole("button", { name: "Create Group" }).click();
+    await expect.poll(() => decodeURIComponent(a.page.url()), { timeout: 20000 }).toMatch(/#\/chat\/7:/);
+    const narrow = decodeURIComponent(a.page.url()).split("/chat/")[1];
+    await accept(b, "Narrow");
+    const info = await openInfo(a, narrow);
+    await a.page.waitForTimeout(600);
+    await a.page.screenshot({ path: `${OUT}/group-info-admin-1024.png` });
+    await info.getByText("Mute").click();
+    await a.page.locator(".set-silent-pane").waitFor();
+    await a.page.waitForTimeout(600);
+    await a.page.screenshot({ path: `${OUT}/set-silent-1024.png` });
+    b.expectNoErrors();
   });
 });
