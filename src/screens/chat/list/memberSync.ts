@@ -24,6 +24,9 @@ export async function syncGroupMembers(store: StoreLike, chatId: string): Promis
     await store.dispatch("syncRoomMemberInfo", { chatId });
     const chat = (store.getters.chats as ChatRecord[]).find((entry) => entry.guid === chatId);
     const known = new Set((store.getters.contacts as ContactRecord[]).map((contact) => contact.guid));
+    // The own account is no contact, and needs no asking.
+    const own = (store.getters.account as { guid?: string } | null)?.guid;
+    if (own) known.add(own);
     for (const member of chat?.members ?? []) {
       if (!known.has(member)) await store.dispatch("getAccountInfo", { guid: member });
     }

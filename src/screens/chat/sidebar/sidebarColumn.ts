@@ -6,5 +6,12 @@ import { reactive } from "vue";
  */
 export const sidebarColumn = reactive({ expanded: false });
 
-/** Below this width the sidebar is an avatar strip unless expanded. */
+/**
+ * Windows this wide or narrower are narrow: the sidebar is an avatar strip unless expanded. The column
+ * widths of the page take the same line, so a window of exactly 1024 pixels is narrow everywhere.
+ */
 export const NARROW_WIDTH = 1024;
+
+export function isNarrowWindow(width: number = window.innerWidth): boolean {
+  return width <= NARROW_WIDTH;
+}
