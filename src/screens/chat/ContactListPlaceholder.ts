@@ -32,7 +32,8 @@ export const ContactList: Component = markRaw(
       shown(): ContactRecord[] {
         const own = (this.$store.getters.account as { guid?: string } | null)?.guid;
         const contacts = this.contacts as ContactRecord[];
-        return this.flat ? contacts.filter((contact) => contact.guid !== own && contact.visible !== false && !contact.deleted) : contacts;
+        // The real list also leaves out hidden and deleted contacts; the callers' own filters stand until it lands.
+        return this.flat ? contacts.filter((contact) => contact.guid !== own) : contacts;
       },
     },
     methods: {

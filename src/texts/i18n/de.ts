@@ -522,10 +522,6 @@ const de: TableShape<typeof en> = {
     info: "Bitte geben Sie Ihre neue E-Mail-Adresse ein. Wir senden Ihnen einen Code, um sie zu bestätigen.",
   },
 
-  "group-info": {
-    menu: "Gruppenoptionen",
-  },
-
   "new-group": {
     admins: "Administratoren",
     "admins-mgmt": "Administratoren verwalten",
@@ -541,6 +537,7 @@ const de: TableShape<typeof en> = {
     "save-group": "Gruppe speichern",
     "leave-confirm": "Möchten Sie diese Gruppe verlassen?",
     "is-announcement-group": "Ankündigungsgruppe",
+    "info-menu": "Gruppenoptionen",
   },
 
   "new-message": {

@@ -515,10 +515,6 @@ const en = {
     info: "Please enter your new e-mail address. We'll send you a code to confirm it.",
   },
 
-  "group-info": {
-    menu: "Group options",
-  },
-
   "new-group": {
     admins: "Administrators",
     "admins-mgmt": "Manage administrators",
@@ -534,6 +530,7 @@ const en = {
     "save-group": "Save group",
     "leave-confirm": "Do you want to leave this group?",
     "is-announcement-group": "Announcement Group",
+    "info-menu": "Group options",
   },
 
   "new-message": {
