@@ -304,32 +304,41 @@ describe("groups between clients", () => {
     for (const client of [a, b, c]) client.expectNoErrors();
   });
 
-  it("shows a refused creation at the narrow width and keeps what was entered", async () => {
-    const [a, b] = (clients = await signedInClients(browser, 2, { viewport: { width: 1024, height: 768 } }));
+  it("shows a refused change at the narrow width and keeps what was entered", async () => {
+    const [a, b] = (clients = await signedInClients(browser, 2));
     await a.open("0");
     await b.open("0");
     const stand = await standIn();
-    await openPlusMenu(a.page, "New Group");
-    await groupEdit(a.page).waitFor();
-    await typeName(a.page, "Narrow");
-    await groupEdit(a.page).getByRole("button", { name: "Manage members" }).click();
-    await a.page.locator(".contact-list-placeholder").waitFor();
+    const narrow = await createGroup(a, "Narrow", [b]);
+    await accept(b, "Narrow");
+    await a.page.setViewportSize({ width: 1024, height: 768 });
+    await a.open(narrow);
+
+    await headerMenu(a.page).click();
+    await menuItem(a.page, "Edit group").click();
+    const edit = groupEdit(a.page);
+    await edit.getByRole("button", { name: "Save group" }).waitFor();
+    await typeName(a.page, "Narrow 2");
+    await edit.getByRole("button", { name: "Manage members" }).click();
+    const picker = a.page.locator(".contact-list-placeholder");
+    await picker.waitFor();
     await a.page.waitForTimeout(600);
     await a.page.screenshot({ path: `${OUT}/member-picker-1024.png` });
-    await pick(a.page, [b]);
-    await stand.control.injectNext("createGroup", { ident: "ERR-0079", message: "refused" });
-    a.allowErrors(/createGroup|ERR-0079|refused/);
-    await groupEdit(a.page).getByRole("button", { name: "Create Group" }).click();
-    await groupEdit(a.page).getByRole("alert").getByText("You are no longer a member of this group chat.", { exact: false }).waitFor();
-    expect(await groupEdit(a.page).getByRole("textbox", { name: "Group name" }).innerText()).toBe("Narrow");
-    expect(await guids(groupEdit(a.page).locator(".group-edit-members"))).toEqual([b.guid]);
+    await picker.getByRole("button", { name: "Close" }).click();
+    await picker.waitFor({ state: "detached" });
+
+    await stand.control.injectNext("updateGroup", { ident: "ERR-0079", message: "refused" });
+    a.allowErrors(/updateGroup|ERR-0079|refused/);
+    await edit.getByRole("button", { name: "Save group" }).click();
+    await edit.getByRole("alert").getByText("You are no longer a member of this group chat.", { exact: false }).waitFor({ timeout: 20000 });
+    expect(await edit.getByRole("textbox", { name: "Group name" }).innerText()).toBe("Narrow 2");
+    expect(await guids(edit.locator(".group-edit-members"))).toEqual([b.guid]);
     await a.page.screenshot({ path: `${OUT}/error-alert-1024.png` });
 
     // The next try goes through.
-    await groupEdit(a.page).getByRole("button", { name: "Create Group" }).click();
-    await expect.poll(() => decodeURIComponent(a.page.url()), { timeout: 20000 }).toMatch(/#\/chat\/7:/);
-    const narrow = decodeURIComponent(a.page.url()).split("/chat/")[1];
-    await accept(b, "Narrow");
+    await edit.getByRole("button", { name: "Save group" }).click();
+    await edit.waitFor({ state: "detached", timeout: 20000 });
+    await rowOf(b.page, "Narrow 2").waitFor({ timeout: 30000 });
     const info = await openInfo(a, narrow);
     await a.page.waitForTimeout(600);
     await a.page.screenshot({ path: `${OUT}/group-info-admin-1024.png` });
