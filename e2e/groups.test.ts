@@ -333,6 +333,7 @@ describe("groups between clients", () => {
     await edit.getByRole("alert").getByText("You are no longer a member of this group chat.", { exact: false }).waitFor({ timeout: 20000 });
     expect(await edit.getByRole("textbox", { name: "Group name" }).innerText()).toBe("Narrow 2");
     expect(await guids(edit.locator(".group-edit-members"))).toEqual([b.guid]);
+    await a.page.waitForTimeout(600);
     await a.page.screenshot({ path: `${OUT}/error-alert-1024.png` });
 
     // The next try goes through.
