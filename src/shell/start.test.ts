@@ -37,6 +37,8 @@ async function startDesktop(files: Record<string, string>) {
 
 // The first transform of the whole client takes long on a busy machine; each test still loads fresh copies.
 beforeAll(() => import("./start"), 120000);
+// Each test imports the whole renderer afresh, which takes a while on a loaded machine.
+const WHOLE_RENDERER_MS = 90000;
 
 describe("desktop start-up and the database-version guard", () => {
   afterEach(() => {
@@ -59,12 +61,12 @@ describe("desktop start-up and the database-version guard", () => {
     expect(shell.writeFile).not.toHaveBeenCalled();
     dialog?.querySelector("button")?.click();
     expect(shell.quit).toHaveBeenCalledTimes(1);
-  }, 30000);
+  }, WHOLE_RENDERER_MS);
 
   it("writes the engine's version on a first start and mounts", async () => {
     const files: Record<string, string> = {};
     const { shell, started } = await startDesktop(files);
     expect(started.mounted).toBe(true);
     expect(shell.writeFile).toHaveBeenCalledWith("userData", "databaseversion.json", JSON.stringify({ databaseVersion: 89 }));
-  }, 30000);
+  }, WHOLE_RENDERER_MS);
 });

@@ -134,6 +134,22 @@ describe("the sidebar's search", () => {
   });
 });
 
+describe("the search field's focus", () => {
+  it.each([
+    ["takes the focus half a second after it is shown", false, true],
+    ["leaves it where the user has put it meanwhile", true, false],
+  ])("%s", async (_name, focusElsewhere, focused) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const composer = document.createElement("textarea");
+    document.body.appendChild(composer);
+    const { wrapper } = sidebar();
+    await nextTick();
+    if (focusElsewhere) composer.focus();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.activeElement === wrapper.get("input.chat-search-field").element).toBe(focused);
+  });
+});
+
 describe("narrow windows", () => {
   it("marks the column expanded at 1200 px, and a resize to 900 px ends the search", async () => {
     const { wrapper } = sidebar();
