@@ -8,24 +8,15 @@
  * modules use them in turn.
  */
 import { chatActions, searchActions } from "../core/actionNames";
-import { parseServerDate } from "../core/bytes";
 
 export * from "./displayHelpers";
 export * from "./messageText";
 // Screens keep out of the core; a peer's file name passes through this before it is saved.
-export { containsAny, isDisplayableImage, parseServerDate, sanitizeBidiOverrides, truncateText } from "../core/bytes";
+export { containsAny, formatCount, isDisplayableImage, parseServerDate, sanitizeBidiOverrides, truncateText } from "../core/bytes";
 export * from "../core/actionNames";
 export { appConfig } from "../core/manifest";
 export { buildVCard, type VCardContact } from "./vCard";
-
-/** Muting that ends within a second is over: a screen would show it for one tick at most. */
-const MUTE_MARGIN_MS = 1000;
-
-/** Whether a contact or group muted till this server date is muted at `now`; an unreadable date is not. */
-export function isMuted(pushSilentTill: string | null | undefined, now: number = Date.now()): boolean {
-  const till = parseServerDate(pushSilentTill);
-  return Number.isFinite(till) && till > 0 && till - now >= MUTE_MARGIN_MS;
-}
+export { isMuted, muteDurationText, muteRemainingMs, muteStateText } from "./muteTime";
 
 export const UNKNOWN_NAME_KEY = "commons.lbl-unknown";
 export const BUSINESS_LABEL_KEY = "contact.label-business";

@@ -177,6 +177,11 @@ export class FormValidator {
     return this.bag[name] ?? [];
   }
 
+  /** Drops the errors of one field, such as a recorded failure the user has dismissed. */
+  forget(name: string): void {
+    delete this.bag[name];
+  }
+
   clear(): void {
     for (const name of Object.keys(this.bag)) delete this.bag[name];
   }

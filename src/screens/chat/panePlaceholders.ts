@@ -38,11 +38,12 @@ function placeholder(name: string): Component {
 }
 
 export const ContactPane = placeholder("ContactPane");
-export const GroupInfo = placeholder("GroupInfo");
-export const GroupEditPane = placeholder("GroupEditPane");
-export const SetSilentPane = placeholder("SetSilentPane");
 export const ChatContentSearch = placeholder("ChatContentSearch");
 export const AddContactPane = placeholder("AddContactPane");
 export const MoxilMedia = placeholder("MoxilMedia");
 
 export { ContactList } from "./ContactListPlaceholder";
+
+export { default as GroupEditPane } from "../groups/GroupEditPane.vue";
+export { default as GroupInfo } from "../groups/GroupInfo.vue";
+export { default as SetSilentPane } from "../groups/SetSilentPane.vue";

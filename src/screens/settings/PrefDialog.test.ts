@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, type VueWrapper } from "@vue/test-utils";
 import type { AccountRecord } from "../../state/records";
 import type { StubAction } from "../../state/testing/accountStoreKit";
+import { warmUpPage } from "../testing/accountPageKit";
 import { fieldsSent, holdReplies, signedInScreen, usePlatform, useScreenStandIn, type Platform, type ScreenBed } from "../testing/screenKit";
 
+// The first transform of the controls kit takes long on a busy machine; the first test should not carry it.
+beforeAll(() => warmUpPage(() => import("./PrefDialog.vue")), 120000);
 const stand = useScreenStandIn();
 beforeEach(() => stand.control.reset());
 afterEach(() => {

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, type VueWrapper } from "@vue/test-utils";
+import { warmUpPage } from "../testing/accountPageKit";
 import { signedInScreen, usePlatform, useScreenStandIn } from "../testing/screenKit";
 
+// The first transform of the controls kit takes long on a busy machine; the first test should not carry it.
+beforeAll(() => warmUpPage(() => import("./PrefPassword.vue")), 120000);
 const stand = useScreenStandIn();
 beforeEach(() => stand.control.reset());
 afterEach(() => {

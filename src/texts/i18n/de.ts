@@ -557,6 +557,7 @@ const de: TableShape<typeof en> = {
     "save-group": "Gruppe speichern",
     "leave-confirm": "Möchten Sie diese Gruppe verlassen?",
     "is-announcement-group": "Ankündigungsgruppe",
+    "info-menu": "Gruppenoptionen",
   },
 
   "new-message": {

@@ -550,6 +550,7 @@ const en = {
     "save-group": "Save group",
     "leave-confirm": "Do you want to leave this group?",
     "is-announcement-group": "Announcement Group",
+    "info-menu": "Group options",
   },
 
   "new-message": {

@@ -102,6 +102,7 @@ const ADDED_KEYS: readonly string[] = [
   "date-time-formats.calendar-last-week",
   "mini-navigation.expand",
   "mini-navigation.collapse",
+  "new-group.info-menu",
 ];
 
 const inventory = INVENTORY.trim()
