@@ -13,7 +13,7 @@ export * from "./messageText";
 export { renderMarkdown } from "./markdown";
 // Screens keep out of the core; a peer's file name passes through this before it is saved.
 export { containsAny, isDisplayableImage, sanitizeBidiOverrides } from "../core/bytes";
-export { buildVCard, type VCardContact } from "./vCard";
+export { buildVCard, parseVCard, type ParsedVCard, type VCardContact } from "./vCard";
 
 export const UNKNOWN_NAME_KEY = "commons.lbl-unknown";
 export const BUSINESS_LABEL_KEY = "contact.label-business";
