@@ -133,7 +133,7 @@ export function parseVCard(text: string): ParsedVCard {
     if (present === undefined || present === "") {
       put(card, name, LISTED.has(name) && !Array.isArray(read) ? [read as string] : read);
     } else if (Array.isArray(present)) {
-      (present as VCardValue[]).push(...(Array.isArray(read) ? read : [read]));
+      (present as unknown[]).push(...(Array.isArray(read) ? read : [read]));
     } else if (STRUCTURED.has(name) && typeof present === "object") {
       put(card, name, [present, read] as VCardValue);
     }
