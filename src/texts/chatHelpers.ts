@@ -220,3 +220,4 @@ export async function openChatWithContact(
   await router.push({ name: "chat", params: { id: chatGuid } });
   callback?.(chatGuid);
 }
+export { muteLeftMs, muteRemaining, muteDurationText, translatedMuteUnits, MUTE_MARGIN_MS, type MuteState } from "./muteTime";
