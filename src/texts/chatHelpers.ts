@@ -169,6 +169,11 @@ export function contactDisplayName(guid: string | null | undefined, fallback?: s
   if (!guid) return UNKNOWN_NAME_KEY;
   const own = account();
   const record: AccountLike | ContactLike | undefined = own.guid && own.guid === guid ? own : contactByGuid(guid);
+  return displayNameOf(record, fallback);
+}
+
+/** `contactDisplayName` of a record already at hand: a long list need not look each of its rows up. */
+export function displayNameOf(record: AccountLike | ContactLike | null | undefined, fallback?: string | null): string {
   if (!record) return UNKNOWN_NAME_KEY;
   const { givenName, familyName, nickname, accountId } = record;
   if (givenName && familyName) return `${givenName} ${familyName}`;

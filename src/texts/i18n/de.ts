@@ -375,6 +375,7 @@ const de: TableShape<typeof en> = {
     noentries: "Keine Einträge gefunden in",
     phonebook: "Adressbuch",
     domain: "E-Mail-Verzeichnis",
+    company: "Firmenverzeichnis",
   },
 
   coupling: {

@@ -368,6 +368,7 @@ const en = {
     noentries: "No entries found in",
     phonebook: "Address Book",
     domain: "E-Mail Directory",
+    company: "Company Directory",
   },
 
   coupling: {
