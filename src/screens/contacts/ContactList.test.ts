@@ -131,7 +131,7 @@ describe("ContactList", () => {
       },
     });
     await list(bed, { contacts: [], value });
-    if (expected.includes("private")) {
+    if ((expected as string[]).includes("private")) {
       expect(calls).toEqual(["private"]);
       releasePrivate();
       await flushPromises();
