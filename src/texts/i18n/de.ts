@@ -348,6 +348,7 @@ const de: TableShape<typeof en> = {
     "label-internal": "Intern",
     "label-business": "Business",
     "label-private": "Privat",
+    menu: "Kontaktaktionen",
   },
 
   "contact-display": {

@@ -342,6 +342,7 @@ const en = {
     "label-internal": "Internal",
     "label-business": "Business",
     "label-private": "Private",
+    menu: "Contact actions",
   },
 
   "contact-display": {

@@ -87,7 +87,7 @@ welcome (10): title, sub-title, intro-button-next, account, promo-line-1, promo-
 
 // Keys that screens added after the inventory was agreed, as "group.key". Both tables must hold them
 // at the same place; everything else must match the inventory exactly.
-const ADDED_KEYS: readonly string[] = ["pref-dialog.not-available", "pref-licence.load-failed", "contacts.company"];
+const ADDED_KEYS: readonly string[] = ["pref-dialog.not-available", "pref-licence.load-failed", "contacts.company", "contact.menu"];
 
 const inventory = INVENTORY.trim()
   .split("\n")
