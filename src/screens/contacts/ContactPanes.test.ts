@@ -80,7 +80,7 @@ describe("ContactPane", () => {
     { case: "a save whose upload failed but was stored", stubs: { insUpdPrivateIndexEntry: () => Promise.reject(Object.assign(new Error("x"), { ident: "ERR-0001" })) }, shown: "Remove from Favorites", stored: true },
     { case: "a refused save", stubs: { addContact: () => Promise.reject(new Error("refused")) }, shown: "Add to Favorites", stored: false },
   ])("favourite after $case shows what was stored", async ({ stubs, shown, stored: favourite }) => {
-    const bed = await bedWith([base()], stubs);
+    const bed = await bedWith([base()], stubs as Record<string, (payload: unknown) => unknown>);
     const wrapper = await pane(bed);
     await wrapper.find(".contact-pane-favorite").trigger("click");
     await vi.waitFor(() => expect(!!stored(bed)?.favorite).toBe(favourite));
