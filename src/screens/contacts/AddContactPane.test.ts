@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, type VueWrapper } from "@vue/test-utils";
 import type { ContactRecord } from "../../state/records";
-import { signedInScreen, usePlatform, useScreenStandIn, type ScreenBed } from "../testing/screenKit";
+import { signedInScreen, usePlatform, useScreenStandIn } from "../testing/screenKit";
 
 const stand = useScreenStandIn();
 beforeEach(() => stand.control.reset());
