@@ -52,6 +52,8 @@ export interface Client {
   password: string;
   /** The account's guid. */
   guid: string;
+  /** The account id, the name others know the account by until they learn its profile. */
+  accountId: string;
   context: BrowserContext;
   page: Page;
   /** The one-to-one chat with another client (made when there is none yet); its guid. */
@@ -152,6 +154,7 @@ async function newClient(browser: Browser, stand: StandIn, options: ClientOption
     email,
     password: PASSWORD,
     guid: account.guid,
+    accountId: account.accountId ?? "",
     context,
     page,
     chatWith: (other) => page.evaluate((guid) => window.testClient.chatWith(guid), other.guid),

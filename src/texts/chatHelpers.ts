@@ -7,13 +7,21 @@
  * modules use them in turn.
  */
 import { chatActions, searchActions } from "../core/actionNames";
+import { muteLeftMs } from "./muteTime";
 
 export * from "./displayHelpers";
 export * from "./messageText";
 export { renderMarkdown } from "./markdown";
 // Screens keep out of the core; a peer's file name passes through this before it is saved.
-export { containsAny, isDisplayableImage, sanitizeBidiOverrides } from "../core/bytes";
+export { containsAny, isDisplayableImage, parseServerDate, sanitizeBidiOverrides, truncateText } from "../core/bytes";
+export * from "../core/actionNames";
+export { appConfig } from "../core/manifest";
 export { buildVCard, parseVCard, type ParsedVCard, type VCardContact } from "./vCard";
+
+/** Whether a contact or group muted till this server date is muted at `now`; an unreadable date is not. */
+export function isMuted(pushSilentTill: string | null | undefined, now: number = Date.now()): boolean {
+  return muteLeftMs(pushSilentTill, now) !== null;
+}
 
 export const UNKNOWN_NAME_KEY = "commons.lbl-unknown";
 export const BUSINESS_LABEL_KEY = "contact.label-business";

@@ -18,6 +18,7 @@ export function controlClient(baseUrl: string) {
     clearRequests: () => call<void>("requests", "DELETE"),
     mailbox: (filter: { accountGuid?: string; channel?: string } = {}) =>
       call<SentCode[]>("mailbox?" + new URLSearchParams(Object.entries(filter).filter(([, value]) => value !== undefined) as [string, string][]), "GET"),
+    blocked: (accountGuid: string) => call<string[]>("blocked?" + new URLSearchParams({ accountGuid }), "GET"),
     advanceClock: (advanceMs: number) => call<void>("clock", "POST", { advanceMs }),
     reset: () => call<void>("reset", "POST"),
   };

@@ -47,6 +47,8 @@ export interface TestControl {
   requests(filter?: { cmd?: string; endpoint?: Endpoint }): RawRequest[];
   clearRequests(): void;
   advanceClock(ms: number): void;
+  /** The accounts an account has blocked, as `getBlocked` answers it. */
+  blocked(accountGuid: string): string[];
   /** The test mailbox: what the service sent, oldest first. */
   mailbox(filter?: { accountGuid?: string; channel?: string }): SentCode[];
   /** Forgets everything stored, injected and logged. */
@@ -85,6 +87,10 @@ export async function handleControl(control: TestControl, req: IncomingMessage, 
   if (action === "mailbox" && req.method === "GET") {
     const query = new URL(req.url ?? "/", "http://localhost").searchParams;
     return send(res, 200, control.mailbox({ accountGuid: query.get("accountGuid") ?? undefined, channel: query.get("channel") ?? undefined }));
+  }
+  if (action === "blocked" && req.method === "GET") {
+    const query = new URL(req.url ?? "/", "http://localhost").searchParams;
+    return send(res, 200, control.blocked(query.get("accountGuid") ?? ""));
   }
   if (action === "requests" && req.method === "DELETE") {
     control.clearRequests();

@@ -145,6 +145,10 @@ export function createMessageService(options: MessageServiceOptions = {}): Messa
       clockOffset += ms;
     },
     mailbox: (filter) => sentCodes(store, filter),
+    blocked: (accountGuid) => {
+      const blocked = store.accounts.get(accountGuid)?.data.blocked;
+      return Array.isArray(blocked) ? blocked.filter((guid): guid is string => typeof guid === "string") : [];
+    },
     reset() {
       store.clear();
       logged = [];

@@ -32,6 +32,14 @@ describe("the test mailbox", () => {
     expect(service.control.mailbox({ channel: "mail" })).toHaveLength(2);
   });
 
+  it("lists the accounts an account has blocked", async () => {
+    const service = await started(true);
+    const { account } = service.control.registerUser({ blocked: ["0:{c}", 7] });
+    const client = controlClient(service.url);
+    expect(await client.blocked(account.guid)).toEqual(["0:{c}"]);
+    expect(await client.blocked("0:{nobody}")).toEqual([]);
+  });
+
   it("is not there without the test control", async () => {
     const service = await started(false);
     const response = await fetch(service.url + "/MessageService/TestControl/mailbox");

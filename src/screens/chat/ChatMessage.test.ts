@@ -210,9 +210,9 @@ describe("ChatMessage menu", () => {
     ["a call invite over 4 h old", received({ contentType: "text/x-kelvra-call-invite", message: "pw@room", datesend: Date.now() - FOUR_HOURS - 1 }), {}, ["Delete"]],
     ["a picture with attachments forbidden", received({ contentType: "image/jpeg", attachment: "att-1", preview: PNG }), { disableSendMedia: "true" }, ["Reply", "Download", "Delete"]],
     ["a location", received({ contentType: "model/location", location: {} }), {}, ["Reply", "Delete"]],
-    ["plain text with export on", received(), {}, ["Reply", "Download", "Delete"]],
-    ["plain text with export off", received(), { disableExportChat: "true" }, ["Reply", "Delete"]],
-    ["a picture with downloads off", received({ contentType: "image/jpeg", attachment: "att-1", preview: PNG }), { disableSaveToCameraRoll: "true" }, ["Reply", "Delete"]],
+    ["plain text with export on", received(), {}, ["Reply", "Forward", "Download", "Delete"]],
+    ["plain text with export off", received(), { disableExportChat: "true" }, ["Reply", "Forward", "Delete"]],
+    ["a picture with downloads off", received({ contentType: "image/jpeg", attachment: "att-1", preview: PNG }), { disableSaveToCameraRoll: "true" }, ["Reply", "Forward", "Delete"]],
   ])("for %s", async (_name, message, companyConfig, offered) => {
     calls();
     const { wrapper } = show(message, {}, { companyConfig });
@@ -221,7 +221,7 @@ describe("ChatMessage menu", () => {
 
   it("offers no Reply while the chat is read-only", async () => {
     const { wrapper } = show(received(), { readonly: true });
-    expect(await openMenu(wrapper)).toEqual(["Download", "Delete"]);
+    expect(await openMenu(wrapper)).toEqual(["Forward", "Download", "Delete"]);
   });
 
   it("offers no Rejoin while no call window manager is there", async () => {
@@ -229,7 +229,7 @@ describe("ChatMessage menu", () => {
     expect(await openMenu(wrapper)).toEqual(["Delete"]);
   });
 
-  // Info and Forward have no screen yet; their rules stand.
+  // Info has no screen yet; its rule stands.
   it.each([
     ["an own text", own(), {}, ["info", "reply", "forward", "download", "delete"]],
     ["an own self-destructing text", own({ destruction: Date.now() + 1000 }), {}, ["info", "delete"]],

@@ -31,7 +31,8 @@ export const mediaMutations: MutationTree<ChatState> = {
 // The type goes into a data URL: a sender's text that is no plain type/subtype (say one with a "," or ";")
 // would change what the URL holds, so it is not used.
 const MIME_TYPE = /^[a-z0-9][\w!#$&^.+-]*\/[\w!#$&^.+-]+$/i;
-const usable = (type: unknown): type is string => typeof type === "string" && MIME_TYPE.test(type);
+export const isPlainMediaType = (type: unknown): type is string => typeof type === "string" && MIME_TYPE.test(type);
+const usable = isPlainMediaType;
 
 /** The file's own type; else the content type, a video of the older "video/mpeg" kind played as mp4. */
 function dataUrlType(source: { Filetype?: unknown; contentType?: unknown }): string {

@@ -225,6 +225,7 @@ const de: TableShape<typeof en> = {
     "results-contacts": "{num} Kontakte gefunden",
     "results-media": "{num} Dateien gefunden",
     "min-character": "Geben Sie mindestens 2 Zeichen ein",
+    menu: "Neuen Chat, neue Gruppe oder Suche beginnen",
   },
 
   "chat-title": {
@@ -244,6 +245,12 @@ const de: TableShape<typeof en> = {
     "status-writing": "schreibt...",
     "status-online": "online",
     "status-last-online": "zuletzt online",
+    "audio-call": "Audioanruf",
+    "video-call": "Videoanruf",
+    search: "In diesem Chat suchen",
+    menu: "Chat-Aktionen",
+    muted: "Stummgeschaltet: Benachrichtigungen",
+    details: "Details anzeigen",
   },
 
   "chatroll-message": {
@@ -262,6 +269,7 @@ const de: TableShape<typeof en> = {
     "start-chat": "Chat starten",
     selfdestructing: "Selbstzerstörende Nachricht",
     "show-selfdestructing": "Anzeigen",
+    "send-later": "Wird später gesendet",
   },
 
   clientMsg: {

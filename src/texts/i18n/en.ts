@@ -220,6 +220,7 @@ const en = {
     "results-contacts": "{num} contacts found",
     "results-media": "{num} files found",
     "min-character": "Enter at least 2 characters",
+    menu: "Start a new chat, group or search",
   },
 
   "chat-title": {
@@ -239,6 +240,12 @@ const en = {
     "status-writing": "is typing...",
     "status-online": "online",
     "status-last-online": "last online",
+    "audio-call": "Audio call",
+    "video-call": "Video call",
+    search: "Search in this chat",
+    menu: "Chat actions",
+    muted: "Muted: notification settings",
+    details: "Show details",
   },
 
   "chatroll-message": {
@@ -257,6 +264,7 @@ const en = {
     "start-chat": "Start Chat",
     selfdestructing: "Self-destructing message",
     "show-selfdestructing": "Show",
+    "send-later": "Sent later",
   },
 
   clientMsg: {

@@ -19,9 +19,9 @@ chat-content-search (5): contacts, files, headline, messages, placeholder
 chat-info (1): headline-media
 chat-main (18): typing, online, last-online, last-online-today, last-online-yesterday, chip-today, chip-yesterday, file-corrupted, file-too-big, pixel-too-big, info1, info2, btn-accept-contact, btn-block-contact, loading, message-list, scroll-down, alert-close
 chat-message (14): comment-msg, delete-msg, download-msg, forward-msg, importance, rejoin-audio, rejoin-video, info-msg, menu, status-unsend, status-send, status-received, status-read, status-failed
-chat-search (14): headline-chats, headline-contacts, headline-media, info, media-add, media-edit, newchat, newcontact, newgroup, new-announcement-group, results-chats, results-contacts, results-media, min-character
-chat-title (16): delete, delete-confirm-chat, delete-confirm, edit, empty, no-active-chat, today-at, yesterday-at, yesterday, short-date, full-date, hour, no-chat-found, status-writing, status-online, status-last-online
-chatroll-message (15): archive, contact, excel, image, importance, location, movie, office, pdf, presentation, voicemail, save, start-chat, selfdestructing, show-selfdestructing
+chat-search (15): headline-chats, headline-contacts, headline-media, info, media-add, media-edit, newchat, newcontact, newgroup, new-announcement-group, results-chats, results-contacts, results-media, min-character, menu
+chat-title (22): delete, delete-confirm-chat, delete-confirm, edit, empty, no-active-chat, today-at, yesterday-at, yesterday, short-date, full-date, hour, no-chat-found, status-writing, status-online, status-last-online, audio-call, video-call, search, menu, muted, details
+chatroll-message (16): archive, contact, excel, image, importance, location, movie, office, pdf, presentation, voicemail, save, start-chat, selfdestructing, show-selfdestructing, send-later
 clientMsg (6): CLT_0001, CLT_0002, CLT_0003, CLT_0004, CLT_0005, CLT_0006
 code-input (5): enter-code, enter-code-managed, headline, unlock, wrong-code
 commons (21): btn-apply, btn-back, btn-cancel, btn-close, btn-delete, btn-login, btn-next, btn-no, btn-ok, btn-save, btn-submit, btn-yes, lbl-department, lbl-email, lbl-nickname, lbl-status, lbl-unknown, unexpected-error, readmore, app-name-web, app-name-desktop
@@ -122,7 +122,7 @@ describe("translation tables", () => {
   it("the inventory itself has 77 groups and 598 keys", () => {
     expect(inventory).toHaveLength(77);
     for (const { group, count, keys } of inventory) expect(keys, group).toHaveLength(count);
-    expect(inventory.reduce((sum, g) => sum + g.count, 0)).toBe(598);
+    expect(inventory.reduce((sum, g) => sum + g.count, 0)).toBe(606);
   });
 
   it.each(tables)("%s: groups, keys and their order are the inventory's", (_language, table) => {

@@ -1,9 +1,14 @@
 // The whole client as the web build starts it, plus a test-only way in: browser tests sign a fresh account
 // in here with the store's own actions while the sign-in screens are not what they test, and seed records
 // the way the client itself stores them. Built for the browser tests only, never into the web build.
+import { createApp, h } from "vue";
 import { start } from "../../../shell/start";
+import { installFramework } from "../../../shell/framework/install";
 import { dbListChatMessages, dbPutMessage } from "../../../core/db";
+import { compareChatsByActivity } from "../../../state/chat/order";
 import type { ChatRecord, ContactRecord, MessageRecord } from "../../../state/records";
+import { i18n } from "../../../texts/i18n";
+import ChatList from "../../chat/list/ChatList.vue";
 import PrefDialog from "../../settings/PrefDialog.vue";
 
 const { store } = start();
@@ -35,6 +40,7 @@ const testClient = {
   async acceptContact(guid: string): Promise<void> {
     await store.dispatch("getAccountInfo", { guid });
     await store.dispatch("confirmContact", { contactId: guid, confirmed: "unblocked" });
+    await store.dispatch("updateContact", { guid, visible: true });
   },
 
   /** The one-to-one chat with an accepted contact: the existing one, or a new one. */
@@ -86,6 +92,47 @@ const testClient = {
   /** The store's own record of a message of the open chat. */
   messageStatus(chatId: string, guid: string): string | undefined {
     return (getters.messages as MessageRecord[]).find((message) => message.chatId === chatId && message.guid === guid)?.status;
+  },
+
+  /** Chats and their partners put into the store as loading them from the database would; for benchmarks. */
+  seedChats(chats: ChatRecord[], contacts: ContactRecord[]): void {
+    for (const contact of contacts) store.commit("addContact", contact);
+    store.commit("chats", chats.slice().sort(compareChatsByActivity));
+  },
+
+  /** The store's chats in the list's own order, resorted from a shuffled copy; what every re-order must at least do. */
+  shuffledChats(): ChatRecord[] {
+    const copy = (getters.chats as ChatRecord[]).slice();
+    for (let i = copy.length - 1; i > 0; i--) {
+      const j = Math.floor(Math.random() * (i + 1));
+      [copy[i], copy[j]] = [copy[j], copy[i]];
+    }
+    return copy;
+  },
+  compareChatsByActivity,
+
+  /** A new last message for a chat, committed as the inbound pipeline commits it: one unread more, newest first. */
+  putLastMessage(chatId: string, text: string): void {
+    const chat = (getters.chats as ChatRecord[]).find((entry) => entry.guid === chatId);
+    if (!chat) throw new Error("no such chat");
+    const now = Date.now();
+    const lastMessage = { guid: `100:{${crypto.randomUUID()}}`, chatId, from: chat.members?.[0], datesend: now, contentType: "text/plain", message: text } as MessageRecord;
+    store.commit("putChat", { ...chat, lastMessage, lastDateSend: now, lastModifiedDate: now, unreadMsgCount: (chat.unreadMsgCount || 0) + 1 });
+  },
+
+  /** The guid of the chat that was active longest ago. */
+  oldestChat(): string {
+    const chats = getters.chats as ChatRecord[];
+    return chats[chats.length - 1]?.guid ?? "";
+  },
+
+  /** A chat list of the store's chats in a container of its own, as the sidebar shows it; its unmount. */
+  mountChatList(container: HTMLElement): () => void {
+    const app = createApp({ render: () => h(ChatList, { chats: getters.chats as ChatRecord[], messagesLoaded: true }) });
+    installFramework(app, { store: store as never, i18n });
+    app.use(store);
+    app.mount(container);
+    return () => app.unmount();
   },
 
   /** Opens a chat by its route, as every screen that opens a chat does. */
