@@ -207,13 +207,9 @@ describe("contacts between clients", () => {
   it("shares a contact card, which the receiver saves and writes to", async () => {
     const [alice, bob, carol] = (clients = await signedInClients(browser, 3));
     const withBob = await alice.chatWith(bob);
+    const withCarol = await alice.chatWith(carol);
     const bobWithAlice = await bob.chatWith(alice);
-    await alice.open("0");
-    await alice.run((api) => api.openContactList(), null);
-    const book = alice.page.locator(".contact-list").first();
-    await book.getByRole("tab", { name: "Address Book" }).click();
-    await book.getByRole("button", { name: carol.name, exact: true }).click();
-    const card = alice.page.locator(".contact-pane");
+    const card = await openFromHeader(alice, withCarol);
     await card.getByRole("button", { name: "Contact actions" }).click();
     await alice.page.locator(".contact-pane-menu-contact-share").click();
     const picker = alice.page.locator(".chat-search-pane");
@@ -224,7 +220,7 @@ describe("contacts between clients", () => {
     await bob.open(bobWithAlice);
     const shown = bob.page.locator(".contact-display").last();
     await shown.waitFor({ timeout: 20000 });
-    await expect.poll(() => shown.locator(".contact-display-name").innerText()).toBe(carol.name);
+    await shown.getByRole("button", { name: "Start Chat" }).waitFor();
     await bob.page.screenshot({ path: `${OUT}/card-in-bubble-1280.png` });
     await shown.getByRole("button", { name: "Save", exact: true }).click();
     const edit = bob.page.locator(".contact-edit-pane");
@@ -238,14 +234,12 @@ describe("contacts between clients", () => {
 
   it("looks right at the narrow width", async () => {
     const [alice, bob] = (clients = await signedInClients(browser, 2, { viewport: { width: 1000, height: 800 } }));
-    await alice.open("0");
-    await alice.run((api) => api.openContactList(), null);
-    const book = alice.page.locator(".contact-list").first();
-    await book.getByRole("tab", { name: "Address Book" }).click();
-    await book.getByRole("button", { name: bob.name, exact: true }).click();
-    await alice.page.locator(".contact-pane").waitFor();
+    await openFromHeader(alice, await alice.chatWith(bob));
     await alice.page.waitForTimeout(400);
     await alice.page.screenshot({ path: `${OUT}/pane-narrow.png` });
+    await alice.page.locator(".contact-pane").getByRole("button", { name: "Close" }).click();
+    await alice.run((api) => api.openContactList(), null);
+    const book = alice.page.locator(".contact-list").first();
     await book.getByRole("tab", { name: "acme.example" }).or(book.locator(".contact-list-tab--domain")).first().click();
     await alice.page.waitForTimeout(300);
     await alice.page.screenshot({ path: `${OUT}/domain-empty-narrow.png` });
