@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, type VueWrapper } from "@vue/test-utils";
 import type { ContactRecord } from "../../state/records";
 import { signedInScreen, usePlatform, useScreenStandIn } from "../testing/screenKit";
 
 const stand = useScreenStandIn();
+// The first mount transforms the whole client; that happens here, not inside the first test's time.
+beforeAll(async () => {
+  await import("./AddContactPane.vue");
+  await import("../../shell/rootStore");
+}, 120_000);
 beforeEach(() => stand.control.reset());
 afterEach(() => {
   document.body.innerHTML = "";

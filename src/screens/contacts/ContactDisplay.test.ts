@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, type VueWrapper } from "@vue/test-utils";
 import type { ContactRecord } from "../../state/records";
 import { buildVCard } from "../../texts/vCard";
@@ -9,6 +9,11 @@ const saved: { data: string; name: string }[] = [];
 vi.mock("file-saver", () => ({ saveAs: (data: string, name: string) => saved.push({ data, name }) }));
 
 const stand = useScreenStandIn();
+// The first mount transforms the whole client; that happens here, not inside the first test's time.
+beforeAll(async () => {
+  await import("./ContactDisplay.vue");
+  await import("../../shell/rootStore");
+}, 120_000);
 beforeEach(() => {
   stand.control.reset();
   saved.length = 0;

@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, type VueWrapper } from "@vue/test-utils";
 import { formatServerDate } from "../../core/bytes";
 import { SYSTEM_ACCOUNT_GUID, type ContactRecord } from "../../state/records";
 import { signedInScreen, usePlatform, useScreenStandIn, type ScreenBed } from "../testing/screenKit";
 
 const stand = useScreenStandIn();
+// The first mount transforms the whole client; that happens here, not inside the first test's time.
+beforeAll(async () => {
+  await import("./ContactPane.vue");
+  await import("../../shell/rootStore");
+}, 120_000);
 beforeEach(() => stand.control.reset());
 afterEach(() => {
   vi.useRealTimers();
