@@ -317,10 +317,23 @@ describe("the sidebar between clients", () => {
     const page = alice.page;
     await bob.open(bobWithAlice);
 
+    // Bob made a favourite first: the picker lists shown contacts only, and opens on the favourites.
+    await page.getByRole("button", { name: "Start a new chat, group or search" }).click();
+    await page.getByRole("menuitem", { name: "Find a User" }).click();
+    const find = page.locator(".add-contact-pane");
+    await find.locator(".add-contact-kind").click();
+    await page.getByRole("option", { name: "kelvra ID" }).click();
+    await find.getByLabel("kelvra ID").fill(bob.accountId);
+    await find.getByRole("button", { name: "Find User" }).click();
+    await page.locator(".contact-edit-pane").getByRole("button", { name: "Save Contact" }).click();
+    await page.locator(".contact-pane").getByRole("button", { name: "Add to Favorites" }).click();
+    await page.locator(".contact-pane").getByRole("button", { name: "Remove from Favorites" }).waitFor();
+    await page.locator(".contact-pane").getByRole("button", { name: "Close" }).click();
+
     await page.getByRole("button", { name: "Start a new chat, group or search" }).click();
     await page.getByRole("menuitem", { name: "New Chat" }).click();
     await control.clearRequests();
-    const pane = page.locator('[data-pane="ContactList"]');
+    const pane = page.locator(".contact-list");
     await pane.getByRole("button", { name: bob.accountId }).or(pane.getByRole("button", { name: bob.name })).click();
     await routedTo(page, withBob);
     // Nothing confirmed again and no second chat: the header's own profile refresh is all the service hears.

@@ -19,7 +19,7 @@ export function offersDesktopNotifications(): boolean {
 }
 
 // The refusal's ident and its message, never the failure object: a transport error may hold the request.
-function failureLine(command: string, error: unknown): string {
+export function failureLine(command: string, error: unknown): string {
   const failure = (error ?? {}) as { ident?: unknown; message?: unknown };
   const parts = [failure.ident, failure.message].filter((part) => typeof part === "string" && part !== "");
   return `${command} failed: ${parts.length > 0 ? parts.join(" ") : "unexpected failure"}`;

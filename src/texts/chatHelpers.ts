@@ -15,8 +15,8 @@ export * from "./messageText";
 export { containsAny, formatCount, isDisplayableImage, parseServerDate, sanitizeBidiOverrides, truncateText } from "../core/bytes";
 export * from "../core/actionNames";
 export { appConfig } from "../core/manifest";
-export { buildVCard, type VCardContact } from "./vCard";
-export { isMuted, muteDurationText, muteRemainingMs, muteStateText } from "./muteTime";
+export { buildVCard, parseVCard, type ParsedVCard, type VCardContact } from "./vCard";
+export { isMuted, muteDurationText, muteRemaining, muteRemainingMs, muteStateText, type MuteState } from "./muteTime";
 
 export const UNKNOWN_NAME_KEY = "commons.lbl-unknown";
 export const BUSINESS_LABEL_KEY = "contact.label-business";
@@ -172,6 +172,11 @@ export function contactDisplayName(guid: string | null | undefined, fallback?: s
   if (!guid) return UNKNOWN_NAME_KEY;
   const own = account();
   const record: AccountLike | ContactLike | undefined = own.guid && own.guid === guid ? own : contactByGuid(guid);
+  return displayNameOf(record, fallback);
+}
+
+/** `contactDisplayName` of a record already at hand: a long list need not look each of its rows up. */
+export function displayNameOf(record: AccountLike | ContactLike | null | undefined, fallback?: string | null): string {
   if (!record) return UNKNOWN_NAME_KEY;
   const { givenName, familyName, nickname, accountId } = record;
   if (givenName && familyName) return `${givenName} ${familyName}`;

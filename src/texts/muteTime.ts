@@ -47,3 +47,12 @@ export function muteStateText(remainingMs: number | null, t: Translate): string 
   const duration = remainingMs < MINUTE_MS ? formatCount(seconds, "s", "s") : joined(formatCount(hours, "h", "h"), formatCount(minutes, "min", "min"));
   return joined(t("set-silent.left"), duration);
 }
+
+export type MuteState = "off" | "left" | "permanently";
+
+/** What a mute row shows, with its state: "off", "less than" and the short time left, or "Permanently". */
+export function muteRemaining(pushSilentTill: string | null | undefined, now: number, t: Translate): { state: MuteState; text: string } {
+  const left = muteRemainingMs(pushSilentTill, now);
+  const state: MuteState = left === null ? "off" : left > PERMANENT_AFTER_MS ? "permanently" : "left";
+  return { state, text: muteStateText(left, t) };
+}

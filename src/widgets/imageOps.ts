@@ -57,6 +57,20 @@ function context2d(canvas: HTMLCanvasElement, options?: CanvasRenderingContext2D
 /** A 200 × 200 PNG of the entity's initials, white on the initials' colour (or on nothing). */
 export function initialsAvatar(entity: InitialsEntity | null | undefined, transparent = false, colour: string | null = null, alpha = true): string {
   const initials = entityInitials(entity);
+  // A long contact list draws the same few pictures many times; each drawing and encoding takes a while.
+  const key = `${initials}\u0000${initialsColour(initials, colour)}\u0000${transparent}\u0000${alpha}`;
+  const known = drawnAvatars.get(key);
+  if (known) return known;
+  const drawn = drawInitials(initials, transparent, colour, alpha);
+  if (drawnAvatars.size >= DRAWN_AVATARS_KEPT) drawnAvatars.delete(drawnAvatars.keys().next().value as string);
+  drawnAvatars.set(key, drawn);
+  return drawn;
+}
+
+const DRAWN_AVATARS_KEPT = 500;
+const drawnAvatars = new Map<string, string>();
+
+function drawInitials(initials: string, transparent: boolean, colour: string | null, alpha: boolean): string {
   const canvas = canvasOf(AVATAR_SIZE, AVATAR_SIZE);
   const context = context2d(canvas, { alpha });
   if (!transparent) {

@@ -37,12 +37,12 @@ function placeholder(name: string): Component {
   );
 }
 
-export const ContactPane = placeholder("ContactPane");
 export const ChatContentSearch = placeholder("ChatContentSearch");
-export const AddContactPane = placeholder("AddContactPane");
 export const MoxilMedia = placeholder("MoxilMedia");
 
-export { ContactList } from "./ContactListPlaceholder";
+export { default as ContactList } from "../contacts/ContactList.vue";
+export { default as ContactPane } from "../contacts/ContactPane.vue";
+export { default as AddContactPane } from "../contacts/AddContactPane.vue";
 
 export { default as GroupEditPane } from "../groups/GroupEditPane.vue";
 export { default as GroupInfo } from "../groups/GroupInfo.vue";

@@ -373,6 +373,7 @@ const de: TableShape<typeof en> = {
     "label-internal": "Intern",
     "label-business": "Business",
     "label-private": "Privat",
+    menu: "Kontaktaktionen",
   },
 
   "contact-display": {
@@ -400,6 +401,7 @@ const de: TableShape<typeof en> = {
     noentries: "Keine Einträge gefunden in",
     phonebook: "Adressbuch",
     domain: "E-Mail-Verzeichnis",
+    company: "Firmenverzeichnis",
   },
 
   coupling: {

@@ -367,6 +367,7 @@ const en = {
     "label-internal": "Internal",
     "label-business": "Business",
     "label-private": "Private",
+    menu: "Contact actions",
   },
 
   "contact-display": {
@@ -393,6 +394,7 @@ const en = {
     noentries: "No entries found in",
     phonebook: "Address Book",
     domain: "E-Mail Directory",
+    company: "Company Directory",
   },
 
   coupling: {

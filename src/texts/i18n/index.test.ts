@@ -69,7 +69,7 @@ describe("translation", () => {
     setCurrentLanguage("de");
     expect(translate("commons.lbl-unknown")).toBe("Unbekannt");
     expect(translate("backendMsg.ERR-0001")).toBe("backendMsg.ERR-0001");
-    expect(translate("contacts.company")).toBe("contacts.company");
+    expect(translate("contacts.no-such-entry")).toBe("contacts.no-such-entry");
     expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
   });

@@ -103,6 +103,8 @@ const ADDED_KEYS: readonly string[] = [
   "mini-navigation.expand",
   "mini-navigation.collapse",
   "new-group.info-menu",
+  "contacts.company",
+  "contact.menu",
 ];
 
 const inventory = INVENTORY.trim()

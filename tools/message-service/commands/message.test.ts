@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { b64encode } from "../../../src/core/bytes";
 import { generateAesCbcKey } from "../../../src/core/crypto";
 import { exportKey } from "../../../src/core/keys";
+import { setBlocked } from "../../../src/core/backend/account";
 import { getAttachment, getNewRawMessages, getTheRawMessages, removeTimedMessage, setMessageState } from "../../../src/core/backend/fetch";
 import { createGroup } from "../../../src/core/backend/group";
 import { sendMessage } from "../../../src/core/backend/message";
@@ -175,5 +176,39 @@ describe("fetching", () => {
   it("refuses an unknown state and guids that are no JSON list", async () => {
     await expect(processMessageRequest({ cmd: "setMessageState", state: "eaten", guids: "[]" }, bob.account, bob.device)).rejects.toMatchObject({ ident: "ERR-Internal" });
     await expect(processMessageRequest({ cmd: "setMessageState", state: "read", guids: "100:{a}" }, bob.account, bob.device)).rejects.toMatchObject({ ident: "ERR-Internal" });
+  });
+});
+
+describe("blocking", () => {
+  const privateGuids = async (user: TestUser) => {
+    const items = (await getNewRawMessages(user.account, user.device, true)).data as Record<string, { guid: string }>[];
+    await setMessageState(user.account, user.device, items.map((item) => Object.values(item).find(Boolean)!.guid));
+    return items.flatMap((item) => (item.PrivateMessage ? [item.PrivateMessage.guid] : item.TimedMessage ? [item.TimedMessage.guid] : []));
+  };
+
+  it("keeps a blocked sender's messages, also sent later ones, from the receiver, and holds none back", async () => {
+    await drain(bob);
+    await setBlocked(bob.account, bob.device, { guid: alice.account.guid }, true);
+    const later = sentGuid(await send(alice, bob, { shippingDate: Date.now() + 1000 }));
+    const blocked = await send(alice, bob);
+    // The sender is answered as usual.
+    expect(sentGuid(blocked)).toMatch(/^100:/);
+    const fromEve = sentGuid(await send(eve, bob));
+    stand.control.advanceClock(5_000);
+    expect(await privateGuids(bob)).toEqual([fromEve]);
+
+    await setBlocked(bob.account, bob.device, { guid: alice.account.guid }, false);
+    const after = sentGuid(await send(alice, bob));
+    const guids = await privateGuids(bob);
+    expect(guids).toEqual([after]);
+    expect(guids).not.toContain(later);
+  });
+
+  it("blocks only towards the account that blocked", async () => {
+    await drain(alice);
+    await setBlocked(bob.account, bob.device, { guid: alice.account.guid }, true);
+    const toAlice = sentGuid(await send(bob, alice));
+    expect(await privateGuids(alice)).toEqual([toAlice]);
+    await setBlocked(bob.account, bob.device, { guid: alice.account.guid }, false);
   });
 });

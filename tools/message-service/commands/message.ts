@@ -160,7 +160,9 @@ function send(req: CommandRequest, ctx: ServiceContext, kind: Kind, timed: boole
         .run(guid, kind, me.account, me.device, JSON.stringify(readers), JSON.stringify(routing.recipients), sendAt, JSON.stringify(delivered));
     } else {
       saveEnvelope(ctx, guid, kind, me.account, readers, delivered);
-      for (const recipient of routing.recipients) queueForAccount(ctx, recipient, { [kind]: delivered }, me.device);
+      for (const recipient of routing.recipients) {
+        if (!blockedBy(ctx, kind, recipient, me.account)) queueForAccount(ctx, recipient, { [kind]: delivered }, me.device);
+      }
     }
     // The sender's other devices learn of the message and fetch it by its guid.
     queueForAccount(ctx, me.account, confirmation(ctx, guid, routing.to), me.device);
@@ -169,6 +171,16 @@ function send(req: CommandRequest, ctx: ServiceContext, kind: Kind, timed: boole
     }
   })();
   return reply([{ ConfirmMessageSend: { guid, datesend } }]);
+}
+
+/**
+ * A one-to-one message from an account the receiver blocked is never queued for the receiver; the sender
+ * learns nothing of it. Nothing is held back for later: unblocking lets only later messages through.
+ */
+function blockedBy(ctx: ServiceContext, kind: string, receiver: string, sender: string): boolean {
+  if (kind !== "PrivateMessage") return false;
+  const blocked = ctx.state.accounts.get(receiver)?.data.blocked;
+  return Array.isArray(blocked) && blocked.includes(sender);
 }
 
 function saveEnvelope(ctx: ServiceContext, guid: string, kind: string, sender: string, readers: string[], envelope: Envelope): void {
@@ -202,7 +214,9 @@ function releaseDue(ctx: ServiceContext): void {
       saveEnvelope(ctx, row.guid, row.kind, row.sender, JSON.parse(row.readers) as string[], envelope);
       ctx.state.db.prepare("UPDATE message_timed SET released = 1, envelope = ? WHERE guid = ?").run(JSON.stringify(envelope), row.guid);
       const item = timedItem(row.kind, row.guid, row.send_at, envelope);
-      for (const recipient of JSON.parse(row.recipients) as string[]) queueForAccount(ctx, recipient, item, row.sender_device);
+      for (const recipient of JSON.parse(row.recipients) as string[]) {
+        if (!blockedBy(ctx, row.kind, recipient, row.sender)) queueForAccount(ctx, recipient, item, row.sender_device);
+      }
     }
   })();
 }

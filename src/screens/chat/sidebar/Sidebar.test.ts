@@ -53,7 +53,7 @@ async function type(wrapper: ReturnType<typeof sidebar>["wrapper"], text: string
 }
 
 const resultChats = (wrapper: ReturnType<typeof sidebar>["wrapper"]) => wrapper.findAll('[aria-label="Chats"] .chat-entry').map((row) => row.attributes("data-chat"));
-const resultContacts = (wrapper: ReturnType<typeof sidebar>["wrapper"]) => wrapper.findAll(".contact-list-name").map((entry) => entry.text());
+const resultContacts = (wrapper: ReturnType<typeof sidebar>["wrapper"]) => wrapper.findAll(".contact-entry-name").map((entry) => entry.text());
 
 function windowWidth(width: number) {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
@@ -241,7 +241,7 @@ describe("the chat picker", () => {
   it.each([
     ["one character", "p", "hint", [GROUP_GUID, CHAT_GUID], []],
     ["a chat's name, any case", "tEa", null, [GROUP_GUID], []],
-    ["a contact's nickname", "PAUL", null, [], ["Paula", "Hidden Paul", "Gone Paul"]],
+    ["a contact's nickname", "PAUL", null, [], ["Paula"]], // the list shows neither hidden nor deleted contacts,
     ["a contact's e-mail", "else.test", null, [], ["anton@else.test"]],
     ["a contact's family name", "brand", null, [], ["anton@else.test"]],
   ])("by %s", async (_name, term, hint, chatGuids, contactNames) => {
@@ -251,7 +251,7 @@ describe("the chat picker", () => {
     await field.trigger("input");
     expect(wrapper.text().includes("Enter at least 2 characters")).toBe(hint === "hint");
     expect(shownChats(wrapper)).toEqual(chatGuids);
-    expect(wrapper.findAll(".contact-list-name").map((entry) => entry.text())).toEqual(contactNames);
+    expect(wrapper.findAll(".contact-entry-name").map((entry) => entry.text())).toEqual(contactNames);
   });
 
   it("shows the unread badges at once, calls back with a pick and closes", async () => {

@@ -15,6 +15,8 @@ import { installFramework } from "../../../shell/framework/install";
 import { compareChatsByActivity } from "../../../state/chat/order";
 import { i18n } from "../../../texts/i18n";
 import ChatList from "../../chat/list/ChatList.vue";
+import ContactList from "../../contacts/ContactList.vue";
+import ContactPane from "../../contacts/ContactPane.vue";
 
 const { store } = start();
 const getters = store.getters as Record<string, unknown>;
@@ -312,6 +314,15 @@ const testClient = {
   /** The settings list in the left column, where the navigation drawer's Settings entry opens it. */
   openSettings(): Promise<unknown> {
     return store.dispatch("showPane", { component: PrefDialog, props: {}, position: "left" });
+  },
+
+  /**
+   * The address book over the open chat, as the navigation drawer's contacts entry shows it; a picked row
+   * opens the contact's pane as the sidebar's roll does.
+   */
+  openContactList(): Promise<unknown> {
+    const selectAction = (contact: ContactRecord) => store.dispatch("showPane", { component: ContactPane, props: { contactId: contact.guid }, position: "right" });
+    return store.dispatch("showPane", { component: ContactList, props: { contacts: getters.contacts, showFavButtons: true, selectAction, header: "contacts.phonebook" }, position: "main" });
   },
 
   /** Blocks a contact as the contact pane's Block button does. */
