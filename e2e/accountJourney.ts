@@ -184,8 +184,6 @@ const setPasswordHeading = (page: Page) => page.getByRole("heading", { name: "Se
  */
 export async function underCompany(who: Person, baseURL: string, control: Control, appConfig: Record<string, unknown>): Promise<{ address: string; accountId: string }> {
   const { page } = who;
-  // Until the key has come, the chat page's start-up cannot open the company's configuration and says so.
-  who.allow(/error initializing chat frame: getCompanyMdmConfig: the account has no company key/);
   const address = newAddress("Managed");
   const accountId = await register(page, baseURL, control, address);
   const accountGuid = (await control.mailbox({ channel: "mail" })).find((entry) => entry.address === address.toLowerCase())!.accountGuid;

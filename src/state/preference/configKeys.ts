@@ -33,6 +33,8 @@ export interface ConfigKeyRule {
   store: readonly string[];
   /** Refreshed only while the company's management is accepted. */
   company: boolean;
+  /** Its data are sealed under the company key, so the refresh waits until that key has arrived. */
+  needsCompanyKey?: boolean;
 }
 
 const generic = (fetch: Fetch, store: readonly string[], company = false, plain = false): ConfigKeyRule => ({
@@ -45,7 +47,7 @@ export const CONFIG_KEYS: ReadonlyMap<string, ConfigKeyRule> = new Map<string, C
   ["listPrivateIndex", { cache: { kind: "action", action: "refreshConfigVersionCacheListPrivateIndex" }, store: [], company: false }],
   ["listCompanyIndex", { cache: { kind: "action", action: "refreshConfigVersionCacheListCompanyIndex" }, store: [], company: true }],
   // Stored plain: the sign-in page reads the company's password rules before the storage key is known.
-  ["getCompanyMdmConfig", generic(getCompanyMdmConfig as Fetch, ["getCompanyMdmConfig"], true, true)],
+  ["getCompanyMdmConfig", { ...generic(getCompanyMdmConfig as Fetch, ["getCompanyMdmConfig"], true, true), needsCompanyKey: true }],
   ["getCompanyLayout", generic(getCompanyLayout, ["getCompanyLayout"], true)],
   ["getCompany", generic(getCompany, ["getCompany"], true)],
   ["hasCompanyManagement", generic(hasCompanyManagement, ["hasCompanyManagement"])],
@@ -60,6 +62,11 @@ export const CONFIG_KEYS: ReadonlyMap<string, ConfigKeyRule> = new Map<string, C
   ["getChannels", { cache: { kind: "none" }, store: ["getChannels"], company: false }],
   ["getServices", { cache: { kind: "none" }, store: ["getServices"], company: false }],
 ]);
+
+/** False while the key's data cannot be opened yet; its refresh is put off, not failed. */
+export function canRefreshYet(key: string, account: Pick<AccountRecord, "companyKey"> | null | undefined): boolean {
+  return CONFIG_KEYS.get(key)?.needsCompanyKey !== true || Boolean(account?.companyKey);
+}
 
 /** A company key passes only while company management is accepted; every other key passes. */
 export function passesCompanyFilter(key: string, account: Pick<AccountRecord, "companyManagementState"> | null | undefined): boolean {

@@ -88,6 +88,22 @@ describe("the configuration-version cycle", () => {
     expect(storedKeys(store.getters.getPreference("configVersions"))).toEqual(managed ? ["getCompanyLayout"] : []);
   });
 
+  it("puts the company policy off while the company key has not arrived, keeping its old checksum", async () => {
+    const { store } = await cycleStore({ managed: true });
+    await store.dispatch("storeConfigVersions", [{ key: "getCompanyMdmConfig", checksum: "old" }]);
+    stand.control.injectNext("getConfigVersions", { data: { getCompanyMdmConfig: "new", getConfiguration: "a" } });
+    await store.dispatch("reloadConfigVersionChanges", { refreshAllStores: true });
+    expect(sent()).toEqual(["getConfigVersions", "getConfiguration"]);
+    expect(store.getters.getPreference("configVersions")).toEqual([
+      { key: "getCompanyMdmConfig", checksum: "old" },
+      { key: "getConfiguration", checksum: "a" },
+    ]);
+    // still a change on the next cycle, so the policy is fetched once the key is there
+    stand.control.injectNext("getConfigVersions", { data: { getCompanyMdmConfig: "new", getConfiguration: "a" } });
+    const { deltaConfig } = await store.dispatch("determineConfigVersionChanges");
+    expect(deltaConfig.map((entry: { key: string }) => entry.key)).toEqual(["getCompanyMdmConfig"]);
+  });
+
   it("stops at the first failing refresh and keeps the stored list, so the next cycle tries again", async () => {
     const { store } = await cycleStore();
     await store.dispatch("storeConfigVersions", [{ key: "getConfiguration", checksum: "old" }]);

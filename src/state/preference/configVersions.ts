@@ -4,7 +4,7 @@ import { createLogger } from "../../core/logger";
 import { ownRecords } from "../account/current";
 import { keyOfGuid, optionalKeyOfGuid } from "../account/ownKeys";
 import { plainCopy, type AccountRecord } from "../records";
-import { CONFIG_KEYS, passesCompanyFilter } from "./configKeys";
+import { CONFIG_KEYS, canRefreshYet, passesCompanyFilter } from "./configKeys";
 import type { PreferenceState } from "./state";
 
 const log = createLogger("PREFERENCE-STORE: ");
@@ -122,13 +122,18 @@ export const configVersionActions: ActionTree<PreferenceState, unknown> = {
 
   async reloadConfigVersionChanges({ dispatch, rootGetters }, payload?: { refreshAllStores?: boolean } | null) {
     const account = plainCopy((rootGetters as ConfigGetters).account);
-    const { deltaConfig, serverConfig } = (await dispatch("determineConfigVersionChanges")) as ConfigVersionChanges;
-    const changedKeys = deltaConfig.map((entry) => entry.key).filter((key) => passesCompanyFilter(key, account));
-    const allKeys = serverConfig.map((entry) => entry.key).filter((key) => passesCompanyFilter(key, account));
+    const { deltaConfig, serverConfig, clientConfig } = (await dispatch("determineConfigVersionChanges")) as ConfigVersionChanges;
+    const ready = (key: string) => passesCompanyFilter(key, account) && canRefreshYet(key, account);
+    const changedKeys = deltaConfig.map((entry) => entry.key).filter(ready);
+    const allKeys = serverConfig.map((entry) => entry.key).filter(ready);
     await dispatch("refreshConfigVersionCaches", changedKeys);
     await dispatch("refreshConfigVersionStores", payload?.refreshAllStores === true ? allKeys : changedKeys);
     // Only after every refresh held: a failed cycle leaves the old checksums, so the next one tries again.
-    await dispatch("storeConfigVersions", serverConfig);
+    // A piece put off keeps its old checksum too, so it is fetched once it can be opened.
+    const putOff = new Set(serverConfig.filter((entry) => passesCompanyFilter(entry.key, account) && !canRefreshYet(entry.key, account)).map((entry) => entry.key));
+    const old = new Map(clientConfig.map((entry) => [entry.key, entry]));
+    const stored = serverConfig.flatMap((entry) => (putOff.has(entry.key) ? (old.has(entry.key) ? [old.get(entry.key)!] : []) : [entry]));
+    await dispatch("storeConfigVersions", stored);
   },
 
   // Keys whose data only the screens read from the cache; their store refresh has nothing to do.
