@@ -1,6 +1,7 @@
 import { mkdir } from "node:fs/promises";
-import { expect } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser } from "./browser";
 import { watchErrors, type Control } from "./clients";
 
 export type { Control };
@@ -20,6 +21,36 @@ export async function newPerson(browser: Browser, options: { width?: number; hei
   const page = await context.newPage();
   const watch = watchErrors(page);
   return { context, page, problems: () => watch.unexpected(), allow: (pattern) => void watch.allow(pattern) };
+}
+
+/**
+ * The hooks of a suite of fresh browser profiles: one browser for the file, and every person made in a test
+ * checked for stray console errors and failed requests, then closed, after that test.
+ */
+export function peopleSuite(allow: readonly RegExp[] = []) {
+  let browser: Browser | undefined;
+  const people: Person[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    for (const person of people.splice(0)) {
+      expect(person.problems()).toEqual([]);
+      await person.context.close();
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    browser: (): Browser => browser!,
+    async person(options?: Parameters<typeof newPerson>[1]): Promise<Person> {
+      const created = await newPerson(browser!, options);
+      for (const pattern of allow) created.allow(pattern);
+      people.push(created);
+      return created;
+    },
+  };
 }
 
 let counter = 0;

@@ -1,33 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
+import { describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
 import { controlClient } from "../tools/message-service/control-client";
-import { PASSWORD, newAddress, newPerson, register, restart, screenshot, signIn, storedPreferenceNames, type Person } from "./accountJourney";
+import { PASSWORD, newAddress, peopleSuite, register, restart, screenshot, signIn, storedPreferenceNames } from "./accountJourney";
 
 describe("change of user", () => {
-  let browser: Browser;
-  const people: Person[] = [];
+  const { person } = peopleSuite();
   const base = () => inject("baseURL");
   const control = () => controlClient(base());
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    for (const person of people.splice(0)) {
-      expect(person.problems()).toEqual([]);
-      await person.context.close();
-    }
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  async function person(options?: Parameters<typeof newPerson>[1]): Promise<Person> {
-    const created = await newPerson(browser, options);
-    people.push(created);
-    return created;
-  }
 
   const heading = (page: Page) => page.getByRole("heading", { name: "All user data will be deleted" });
 

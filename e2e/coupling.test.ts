@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
+import type { Locator, Page } from "playwright-core";
 import { signedInClients, standIn, stopClients, type Client, type StandIn } from "./clients";
-import { newPerson, screenshot, signIn, storedKeys, storedPreferenceNames, type Person } from "./accountJourney";
+import { peopleSuite, screenshot, signIn, storedKeys, storedPreferenceNames } from "./accountJourney";
 
 // This desktop joins an account that a known device holds. The known device and its chat partner are
 // signed-in clients of their own; the known device opens and answers the coupling through its store, as
@@ -17,20 +16,14 @@ const POLLING = [/HTTP 404: .*\/CreateAccount/, /Failed to load resource: the se
 vi.setConfig({ testTimeout: 180000 });
 
 describe("adding this desktop to an existing account", () => {
-  let browser: Browser;
+  const { browser, person } = peopleSuite(POLLING);
   let stand: StandIn;
   let clients: Client[] = [];
-  const people: Person[] = [];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     stand = await standIn();
   });
   afterEach(async () => {
-    for (const person of people.splice(0)) {
-      expect(person.problems()).toEqual([]);
-      await person.context.close();
-    }
     for (const client of clients) {
       client.expectNoErrors();
       await client.context.close();
@@ -38,16 +31,8 @@ describe("adding this desktop to an existing account", () => {
     clients = [];
   });
   afterAll(async () => {
-    await browser?.close();
     await stopClients();
   });
-
-  async function person(options?: Parameters<typeof newPerson>[1]): Promise<Person> {
-    const created = await newPerson(browser, options);
-    for (const pattern of POLLING) created.allow(pattern);
-    people.push(created);
-    return created;
-  }
 
   const start = () => new URL("index.html", stand.url).href;
   /** The page puts the cursor into this field; a person types once it is there. */
@@ -110,7 +95,7 @@ describe("adding this desktop to an existing account", () => {
 
   /** A known device and its chat partner, with a chat of two messages on the known device. */
   async function knownDeviceWithChat(): Promise<{ known: Client; partner: Client; chat: string }> {
-    const [known, partner] = await signedInClients(browser, 2);
+    const [known, partner] = await signedInClients(browser(), 2);
     clients.push(known, partner);
     const chat = await known.chatWith(partner);
     await known.run((client, id) => client.sendText(id, "Hallo Peter"), chat);
@@ -201,7 +186,7 @@ describe("adding this desktop to an existing account", () => {
   });
 
   it("refuses a wrong TAN on the code field and lets the user type it again; the installation stays unregistered", async () => {
-    const [known] = await signedInClients(browser, 1);
+    const [known] = await signedInClients(browser(), 1);
     clients.push(known);
     const { page } = await person({ width: NARROW.width, height: NARROW.height });
     await openSearch(page);
@@ -216,7 +201,7 @@ describe("adding this desktop to an existing account", () => {
   });
 
   it("shows \"canceled\" when the known device cancels, and Cancel goes back to the search", async () => {
-    const [known] = await signedInClients(browser, 1);
+    const [known] = await signedInClients(browser(), 1);
     clients.push(known);
     const { page } = await person();
     await openSearch(page);
@@ -239,7 +224,7 @@ describe("adding this desktop to an existing account", () => {
   }
 
   it("refuses a full account on the code field, and ends as \"too many devices\" without a control when it fills during the wait", async () => {
-    const [full, filling] = await signedInClients(browser, 2, { contacts: false });
+    const [full, filling] = await signedInClients(browser(), 2, { contacts: false });
     clients.push(full, filling);
 
     const first = await person();
@@ -267,7 +252,7 @@ describe("adding this desktop to an existing account", () => {
   });
 
   it("ends as not confirmed when no answer comes within 300 s", async () => {
-    const [known] = await signedInClients(browser, 1);
+    const [known] = await signedInClients(browser(), 1);
     clients.push(known);
     const { page } = await person();
     await openSearch(page);
@@ -288,7 +273,7 @@ describe("adding this desktop to an existing account", () => {
 
   it("stops waiting on Cancel: a late answer of the first account stores nothing, and a second coupling succeeds", async () => {
     const { known: first } = await knownDeviceWithChat();
-    const [second] = await signedInClients(browser, 1, { contacts: false });
+    const [second] = await signedInClients(browser(), 1, { contacts: false });
     clients.push(second);
     const { page } = await person();
     await openSearch(page);

@@ -1,36 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
+import { describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
 import { controlClient } from "../tools/message-service/control-client";
-import { PASSWORD, newAddress, newPerson, register, restart, screenshot, signIn, storedPreferenceNames, underCompany, type Person } from "./accountJourney";
+import { PASSWORD, newAddress, peopleSuite, register, restart, screenshot, signIn, storedPreferenceNames, underCompany } from "./accountJourney";
 
 const WRONG = "not the device password";
 const NO_NETWORK = "The Kelvra servers are not reachable.";
 
 describe("login", () => {
-  let browser: Browser;
-  const people: Person[] = [];
+  const { person } = peopleSuite();
   const base = () => inject("baseURL");
   const control = () => controlClient(base());
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    for (const person of people.splice(0)) {
-      expect(person.problems()).toEqual([]);
-      await person.context.close();
-    }
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  async function person(options?: Parameters<typeof newPerson>[1]): Promise<Person> {
-    const created = await newPerson(browser, options);
-    people.push(created);
-    return created;
-  }
 
   const dialog = (page: Page) => page.getByRole("dialog");
   const fieldText = (page: Page, text: string) => page.locator(".login-card").getByText(text);

@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
+import type { Locator, Page } from "playwright-core";
 import { signedInClients, standIn, stopClients, type Client, type StandIn } from "./clients";
-import { mailedCodes, newAddress, newPerson, register, restart, restartAndSignIn, screenshot, signIn, storedKeys, underCompany, type Person } from "./accountJourney";
+import { mailedCodes, newAddress, peopleSuite, register, restart, restartAndSignIn, screenshot, signIn, storedKeys, underCompany } from "./accountJourney";
 
 // A user registered through the screens forgets the device password: a recovery code from the test
 // mailbox unlocks the data, and a new password is set. A partner client gives the account a chat first.
@@ -32,20 +31,14 @@ function storedRecoveryChannels(page: Page): Promise<string> {
 }
 
 describe("password recovery", () => {
-  let browser: Browser;
+  const { browser, person } = peopleSuite();
   let stand: StandIn;
   let clients: Client[] = [];
-  const people: Person[] = [];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     stand = await standIn();
   });
   afterEach(async () => {
-    for (const person of people.splice(0)) {
-      expect(person.problems()).toEqual([]);
-      await person.context.close();
-    }
     for (const client of clients) {
       client.expectNoErrors();
       await client.context.close();
@@ -53,15 +46,8 @@ describe("password recovery", () => {
     clients = [];
   });
   afterAll(async () => {
-    await browser?.close();
     await stopClients();
   });
-
-  async function person(options?: Parameters<typeof newPerson>[1]): Promise<Person> {
-    const created = await newPerson(browser, options);
-    people.push(created);
-    return created;
-  }
 
   const start = () => new URL("index.html", stand.url).href;
   /** The page puts the cursor into this field; a person types once it is there. */
@@ -98,7 +84,7 @@ describe("password recovery", () => {
   it("asks for a channel, unlocks with the mailed code typed in six parts, and signs in with the new password and the old chats", async () => {
     const { page } = await person();
     const { address, guid } = await registeredOnLogin(page);
-    const [partner] = await signedInClients(browser, 1, { contacts: false });
+    const [partner] = await signedInClients(browser(), 1, { contacts: false });
     clients.push(partner);
     await partner.run((client, id) => client.acceptContact(id), guid);
     const chat = await partner.run((client, id) => client.chatWith(id), guid);

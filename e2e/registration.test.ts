@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser } from "./browser";
+import { describe, expect, inject, it } from "vitest";
 import { controlClient } from "../tools/message-service/control-client";
 import {
   PASSWORD,
@@ -12,40 +10,19 @@ import {
   mailedCode,
   mailedCodes,
   newAddress,
-  newPerson,
+  peopleSuite,
   openRegistration,
   profileHeading,
   register,
   restart,
   screenshot,
   signIn,
-  type Person,
 } from "./accountJourney";
 
 describe("registration", () => {
-  let browser: Browser;
-  const people: Person[] = [];
+  const { person } = peopleSuite();
   const base = () => inject("baseURL");
   const control = () => controlClient(base());
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    for (const person of people.splice(0)) {
-      expect(person.problems()).toEqual([]);
-      await person.context.close();
-    }
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  async function person(options?: Parameters<typeof newPerson>[1]): Promise<Person> {
-    const created = await newPerson(browser, options);
-    people.push(created);
-    return created;
-  }
 
   it("leads from the introduction through the four steps to the chat page, and a restart to the login", async () => {
     const { page } = await person();
