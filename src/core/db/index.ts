@@ -12,6 +12,8 @@ export {
   dbPutMessage,
   dbGetMessage,
   dbListChatMessages,
+  dbListNewestChatMessages,
+  dbListChatMessagesUpTo,
   dbListMessagesPendingAttachment,
   dbDeleteMessage,
   dbDeleteChatMessages,
