@@ -7,7 +7,7 @@ export {
   getStorageKey,
   type StoredRecord,
 } from "./records";
-export { dbPutChat, dbGetChat, dbListChats, dbDeleteChat, type ChatRow } from "./chats";
+export { dbPutChat, dbPutChats, dbGetChat, dbListChats, dbDeleteChat, type ChatRow } from "./chats";
 export {
   dbPutMessage,
   dbGetMessage,
@@ -31,4 +31,4 @@ export {
   type AttachmentDataRow,
 } from "./attachments";
 export { dbGetAccount, dbPutAccount, dbPutDevice, dbListDevices, type AccountRow, type DeviceRow } from "./account";
-export { dbKnownDigests, dbPutDigests, type ReceivedDigestRow } from "./receivedDigests";
+export { dbKnownDigests, dbPutDigests, dbPutReceivedMessage, type ReceivedDigestRow } from "./receivedDigests";
