@@ -7,7 +7,8 @@ import type { BenchCase, BenchResult } from "./harness";
 // message is on the page, in chats of 100, 1,000 and 10,000 messages, each open coming from an empty chat.
 // p50 and p99 over 200 opens after a warm-up, against reading the 20 records a page shows from Chromium's
 // IndexedDB (the newest back by the send-time index) and decrypting them, timed alike in the same page and
-// taking turns with the opens. The goal is a flat p99: within twice its floor at every size.
+// taking turns with the opens. The goal is a flat p99: within twice its floor at every size. An open is
+// done once the newest message is painted; the chat's older messages follow it into the list.
 const SIZES = [100, 1000, 10000];
 const OPENS = 200;
 const WARM_UP = 10;
@@ -67,9 +68,11 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
       const waitFor = (done, then) => { const check = () => (done() ? then() : requestAnimationFrame(check)); check(); };
       const times = [];
       const next = () => {
-        if (times.length === ${count}) return resolve(times);
         entry(empty).click();
         waitFor(() => window.testClient.shownMessages(chat).length === 0 && !document.getElementById(last), () => {
+          // The turn ends in the empty chat: the floor's reads do not share the database with what the
+          // chat last opened still reads of its older messages.
+          if (times.length === ${count}) return resolve(times);
           const start = performance.now();
           entry(chat).click();
           waitFor(() => { const list = rows(); return list.length > 0 && list[list.length - 1].id === last; }, () => {

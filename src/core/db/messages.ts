@@ -50,9 +50,9 @@ export async function dbListNewestChatMessages<T extends MessageRow = MessageRow
 }
 
 /**
- * The chat's messages sent up to `datesend` (that time included), oldest first. They are read at once and
- * decrypted in parts, newest part first, asking `keepGoing` before each: when it says no, nothing is
- * returned and the rest is not decrypted.
+ * The chat's messages sent up to `datesend` (that time included), oldest first, read and decrypted in parts
+ * of about `partSize`, newest part first. `keepGoing` is asked before each part: when it says no, nothing is
+ * returned and no further part is read.
  */
 export async function dbListChatMessagesUpTo<T extends MessageRow = MessageRow>(
   chatId: string,
@@ -60,14 +60,24 @@ export async function dbListChatMessagesUpTo<T extends MessageRow = MessageRow>(
   keepGoing: () => boolean,
   partSize = 500,
 ): Promise<T[] | undefined> {
-  const range = IDBKeyRange.bound(chatSendIndex(chatId, 0), chatSendIndex(chatId, datesend));
-  const stored = (await runTransaction("message", "readonly", (tx) => tx.objectStore("message").index("chatSendDate").getAll(range))) as StoredRecord[];
   const parts: T[][] = [];
-  for (let end = stored.length; end > 0; end -= partSize) {
+  let upper: IDBKeyRange = IDBKeyRange.bound(chatSendIndex(chatId, 0), chatSendIndex(chatId, datesend));
+  for (;;) {
     if (!keepGoing()) return undefined;
-    parts.unshift(await decryptRecords<T>(stored.slice(Math.max(0, end - partSize), end)));
+    const range = upper;
+    const { stored, lowest } = await runTransaction("message", "readonly", async (tx) => {
+      const index = tx.objectStore("message").index("chatSendDate");
+      // The part's oldest index key, found over the keys alone; every entry of that key goes into the part,
+      // so that entries of one send time never fall between two parts.
+      let cursor = await index.openKeyCursor(range, "prev");
+      if (cursor && partSize > 1) cursor = await cursor.advance(partSize - 1);
+      const part = cursor ? IDBKeyRange.bound(cursor.key, range.upper, false, range.upperOpen) : range;
+      return { stored: (await index.getAll(part)) as StoredRecord[], lowest: cursor?.key };
+    });
+    parts.unshift(await decryptRecords<T>(stored));
+    if (lowest === undefined) return parts.flat();
+    upper = IDBKeyRange.bound(range.lower, lowest, false, true);
   }
-  return parts.flat();
 }
 
 /** Messages whose attachment still has to be fetched; the flag is the text "false", not a boolean. */
