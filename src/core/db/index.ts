@@ -20,7 +20,15 @@ export {
   chatSendIndex,
   type MessageRow,
 } from "./messages";
-export { dbPutRawMessages, dbListRawMessages, dbGetRawMessages, dbDeleteRawMessages, type RawMessageRow } from "./rawMessages";
+export {
+  dbPutRawMessages,
+  dbPutRawMessageRecords,
+  dbListRawMessages,
+  dbGetRawMessages,
+  dbDeleteRawMessages,
+  dbDeleteRawMessageRecords,
+  type RawMessageRow,
+} from "./rawMessages";
 export {
   dbPutAttachment,
   dbGetAttachmentData,
