@@ -76,13 +76,15 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
           const start = performance.now();
           entry(chat).click();
           waitFor(() => { const list = rows(); return list.length > 0 && list[list.length - 1].id === last; }, () => {
-            times.push(performance.now() - start);
+            const painted = performance.now();
+            const marks = window.testClient.mutationTimes();
+            times.push([painted - start, marks.switchChat - start, marks.loadedMessages - start]);
             requestAnimationFrame(next);
           });
         });
       };
       next();
-    })`) as Promise<number[]>;
+    })`) as Promise<[number, number, number][]>;
   const reads = (chat: { id: string }, count: number) =>
     page.evaluate(`(async () => {
       const times = [];
@@ -101,11 +103,24 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
     await reads(chat, WARM_UP);
     const ours: number[] = [];
     const floor: number[] = [];
+    // Where an open's time goes: until the route has switched the store to the chat, until its newest page
+    // is in the store, and the rest until it is painted.
+    const switched: number[] = [];
+    const loaded: number[] = [];
     while (ours.length < OPENS) {
-      ours.push(...(await opens(chat, TURN)));
+      for (const [painted, switchedAt, loadedAt] of await opens(chat, TURN)) {
+        ours.push(painted);
+        switched.push(switchedAt);
+        loaded.push(loadedAt);
+      }
       floor.push(...(await reads(chat, TURN)));
       if (ours.length % 100 === 0) console.log(`chat open: ${chat.size} messages: ${ours.length} of ${OPENS} opens`);
     }
+    const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    console.log(
+      `chat open: ${chat.size} messages: medians: route to the store's switch ${median(switched).toFixed(1)} ms, ` +
+        `to the newest page in the store ${median(loaded).toFixed(1)} ms, to painted ${median(ours).toFixed(1)} ms`,
+    );
     ours.sort((a, b) => a - b);
     floor.sort((a, b) => a - b);
     const [p50, p99, f50, f99] = [quantile(ours, 0.5), quantile(ours, 0.99), quantile(floor, 0.5), quantile(floor, 0.99)];
