@@ -46,6 +46,8 @@ interface Batch {
   indexed: Set<string>;
   /** Chats this batch changed: each is written once, when the batch ends. */
   changedChats: Set<string>;
+  /** Verification keys read from the key store, by key guid: a sender's messages share one. */
+  verificationKeys: Map<string, Promise<CryptoKey>>;
 }
 
 type Dispatch = (type: string, payload?: unknown) => Promise<unknown>;
@@ -152,7 +154,15 @@ async function prepareContacts(batch: Batch, messages: DecodedMessage[]): Promis
 
 async function verificationKey(batch: Batch, guid: string): Promise<CryptoKey> {
   const entry = keyEntry(batch.context.rootGetters, guid);
-  return (entry?.key ?? (await readKey(guid))) as CryptoKey;
+  if (entry?.key) return entry.key as CryptoKey;
+  let read = batch.verificationKeys.get(guid);
+  if (!read) {
+    read = readKey(guid) as Promise<CryptoKey>;
+    batch.verificationKeys.set(guid, read);
+    // A failed read is not kept: the next message of that sender reads again.
+    read.catch(() => batch.verificationKeys.delete(guid));
+  }
+  return read;
 }
 
 /** The sender's signature with the sender's key: the own account's for own messages, else the contact's. */
@@ -329,6 +339,7 @@ export const processActions: ActionTree<ChatState, unknown> = {
       index: payload.minibackup ? backupIndex(payload.backupMessages) : new Map(),
       indexed: new Set(),
       changedChats: new Set(),
+      verificationKeys: new Map(),
     };
     const chats = toRaw(context.rootGetters.chats as ChatRecord[] | undefined) ?? [];
     const messages = addressedOnly(await newMessagesOnly(Array.isArray(payload.messages) ? payload.messages : []), batch.own, chats);
