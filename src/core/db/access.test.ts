@@ -57,11 +57,11 @@ describe.each([["encrypted", true], ["unencrypted", false]])("access functions, 
       expect(guids(await db.dbListNewestChatMessages("C", 10))).toEqual(["a", "b", "c", "d"]);
       expect(await db.dbListNewestChatMessages("C", 0)).toEqual([]);
       expect(await db.dbListNewestChatMessages("E", 5)).toEqual([]);
-      const upTo = await db.dbListChatMessagesUpTo("C", 30, () => true, 2);
+      const upTo = await db.dbListChatMessagesUpTo("C", 30, () => true, [1, 2]);
       expect(upTo?.map((m) => [m.guid, (m as { message?: string }).message])).toEqual([["a", "text of a"], ["b", "text of b"], ["c", "text of c"], ["d", "text of d"]]);
       expect(guids(await db.dbListChatMessagesUpTo("C", 20, () => true))).toEqual(["a", "b"]);
       let asked = 0;
-      expect(await db.dbListChatMessagesUpTo("C", 30, () => ++asked < 2, 2)).toBeUndefined();
+      expect(await db.dbListChatMessagesUpTo("C", 30, () => ++asked < 2, [2])).toBeUndefined();
       expect(asked).toBe(2);
     });
 

@@ -50,21 +50,22 @@ export async function dbListNewestChatMessages<T extends MessageRow = MessageRow
 }
 
 /**
- * The chat's messages sent up to `datesend` (that time included), oldest first, read and decrypted in parts
- * of about `partSize`, newest part first. `keepGoing` is asked before each part: when it says no, nothing is
- * returned and no further part is read.
+ * The chat's messages sent up to `datesend` (that time included), oldest first, read and decrypted in parts,
+ * newest part first, of the sizes given (the last size repeats). `keepGoing` is asked before each part: when
+ * it says no, nothing is returned and no further part is read.
  */
 export async function dbListChatMessagesUpTo<T extends MessageRow = MessageRow>(
   chatId: string,
   datesend: number,
   keepGoing: () => boolean,
-  partSize = 500,
+  partSizes: readonly number[] = [500],
 ): Promise<T[] | undefined> {
   const parts: T[][] = [];
   let upper: IDBKeyRange = IDBKeyRange.bound(chatSendIndex(chatId, 0), chatSendIndex(chatId, datesend));
-  for (;;) {
+  for (let part = 0; ; part++) {
     if (!keepGoing()) return undefined;
     const range = upper;
+    const partSize = partSizes[Math.min(part, partSizes.length - 1)] ?? 500;
     const { stored, lowest } = await runTransaction("message", "readonly", async (tx) => {
       const index = tx.objectStore("message").index("chatSendDate");
       // The part's oldest index key, found over the keys alone; every entry of that key goes into the part,

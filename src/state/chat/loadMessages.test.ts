@@ -16,9 +16,9 @@ vi.mock("../../core/db", async (importOriginal) => {
       await held.get(chatId);
       return list;
     },
-    dbListChatMessagesUpTo: async (chatId: string, datesend: number, keepGoing: () => boolean, partSize?: number) => {
+    dbListChatMessagesUpTo: async (chatId: string, datesend: number, keepGoing: () => boolean, partSizes?: number[]) => {
       await olderHeld;
-      older.read = await real.dbListChatMessagesUpTo(chatId, datesend, keepGoing, partSize);
+      older.read = await real.dbListChatMessagesUpTo(chatId, datesend, keepGoing, partSizes);
       return older.read;
     },
   };

@@ -37,8 +37,11 @@ interface PendingLoad {
 
 /** What the open chat shows first: its first page. */
 const FIRST_PAGE = 20;
-/** The older messages are decrypted in parts of this many, so that a load given up stops soon. */
-const OLDER_PART = 500;
+/**
+ * The older messages are read in parts of these sizes (the last repeats): small ones first, so that a chat
+ * left at once stops after little work, larger ones once the user stays.
+ */
+const OLDER_PARTS = [100, 200, 500];
 
 /** The newest load of each state's list; a reset of the whole state leaves its new state without one. */
 const loads = new WeakMap<object, PendingLoad>();
@@ -125,7 +128,7 @@ export const messagesActions: ActionTree<ChatState, unknown> = {
         commit("loadedMessages", { list: newest, load });
         if (newest.length < FIRST_PAGE || !current()) return;
         const read = new Set(newest.map((message) => message.guid));
-        const older = await dbListChatMessagesUpTo<StoredMessage>(chatId, timeOf(newest[0].datesend), current, OLDER_PART);
+        const older = await dbListChatMessagesUpTo<StoredMessage>(chatId, timeOf(newest[0].datesend), current, OLDER_PARTS);
         if (!older) return;
         commit("loadedOlderMessages", { list: older.filter((message) => !read.has(message.guid)), load });
       } finally {
