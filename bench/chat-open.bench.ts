@@ -7,7 +7,8 @@ import type { BenchCase, BenchResult } from "./harness";
 // message is on the page, in chats of 100, 1,000 and 10,000 messages, each open coming from an empty chat.
 // p50 and p99 over 200 opens after a warm-up, against reading the 20 records a page shows from Chromium's
 // IndexedDB (the newest back by the send-time index) and decrypting them, timed alike in the same page and
-// taking turns with the opens. The goal is a flat p99: within twice its floor at every size.
+// taking turns with the opens. The goal is a flat p99: within twice its floor at every size. An open is
+// done once the newest message is painted; the chat's older messages follow it into the list.
 const SIZES = [100, 1000, 10000];
 const OPENS = 200;
 const WARM_UP = 10;
@@ -67,19 +68,23 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
       const waitFor = (done, then) => { const check = () => (done() ? then() : requestAnimationFrame(check)); check(); };
       const times = [];
       const next = () => {
-        if (times.length === ${count}) return resolve(times);
         entry(empty).click();
         waitFor(() => window.testClient.shownMessages(chat).length === 0 && !document.getElementById(last), () => {
+          // The turn ends in the empty chat: the floor's reads do not share the database with what the
+          // chat last opened still reads of its older messages.
+          if (times.length === ${count}) return resolve(times);
           const start = performance.now();
           entry(chat).click();
           waitFor(() => { const list = rows(); return list.length > 0 && list[list.length - 1].id === last; }, () => {
-            times.push(performance.now() - start);
+            const painted = performance.now();
+            const marks = window.testClient.mutationTimes();
+            times.push([painted - start, marks.switchChat - start, marks.loadedMessages - start]);
             requestAnimationFrame(next);
           });
         });
       };
       next();
-    })`) as Promise<number[]>;
+    })`) as Promise<[number, number, number][]>;
   const reads = (chat: { id: string }, count: number) =>
     page.evaluate(`(async () => {
       const times = [];
@@ -98,11 +103,24 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
     await reads(chat, WARM_UP);
     const ours: number[] = [];
     const floor: number[] = [];
+    // Where an open's time goes: until the route has switched the store to the chat, until its newest page
+    // is in the store, and the rest until it is painted.
+    const switched: number[] = [];
+    const loaded: number[] = [];
     while (ours.length < OPENS) {
-      ours.push(...(await opens(chat, TURN)));
+      for (const [painted, switchedAt, loadedAt] of await opens(chat, TURN)) {
+        ours.push(painted);
+        switched.push(switchedAt);
+        loaded.push(loadedAt);
+      }
       floor.push(...(await reads(chat, TURN)));
       if (ours.length % 100 === 0) console.log(`chat open: ${chat.size} messages: ${ours.length} of ${OPENS} opens`);
     }
+    const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    console.log(
+      `chat open: ${chat.size} messages: medians: route to the store's switch ${median(switched).toFixed(1)} ms, ` +
+        `to the newest page in the store ${median(loaded).toFixed(1)} ms, to painted ${median(ours).toFixed(1)} ms`,
+    );
     ours.sort((a, b) => a - b);
     floor.sort((a, b) => a - b);
     const [p50, p99, f50, f99] = [quantile(ours, 0.5), quantile(ours, 0.99), quantile(floor, 0.5), quantile(floor, 0.99)];

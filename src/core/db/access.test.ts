@@ -40,6 +40,31 @@ describe.each([["encrypted", true], ["unencrypted", false]])("access functions, 
       expect((await db.dbListChatMessages("CD")).map((m) => m.guid)).toEqual(["x"]);
     });
 
+    it("reads a chat's newest messages and those up to a send time, in send order, nothing of another chat", async () => {
+      const put = [
+        { guid: "c", chatId: "C", datesend: 30 },
+        { guid: "a", chatId: "C", datesend: 10 },
+        { guid: "x", chatId: "CD", datesend: 40 },
+        { guid: "d", chatId: "C", datesend: 30 },
+        { guid: "b", chatId: "C", datesend: 20 },
+        { guid: "z", chatId: "C:", datesend: 5 },
+      ];
+      for (const message of put) await db.dbPutMessage({ ...message, message: `text of ${message.guid}` });
+      const guids = (list: { guid: string }[] | undefined) => list?.map((m) => m.guid);
+      expect(guids(await db.dbListNewestChatMessages("C", 1))).toEqual(["d"]);
+      // "c" and "d" share their send time: the page still holds three
+      expect(guids(await db.dbListNewestChatMessages("C", 3))).toEqual(["b", "c", "d"]);
+      expect(guids(await db.dbListNewestChatMessages("C", 10))).toEqual(["a", "b", "c", "d"]);
+      expect(await db.dbListNewestChatMessages("C", 0)).toEqual([]);
+      expect(await db.dbListNewestChatMessages("E", 5)).toEqual([]);
+      const upTo = await db.dbListChatMessagesUpTo("C", 30, () => true, [1, 2]);
+      expect(upTo?.map((m) => [m.guid, (m as { message?: string }).message])).toEqual([["a", "text of a"], ["b", "text of b"], ["c", "text of c"], ["d", "text of d"]]);
+      expect(guids(await db.dbListChatMessagesUpTo("C", 20, () => true))).toEqual(["a", "b"]);
+      let asked = 0;
+      expect(await db.dbListChatMessagesUpTo("C", 30, () => ++asked < 2, [2])).toBeUndefined();
+      expect(asked).toBe(2);
+    });
+
     it("finds pending attachments by the text false only", async () => {
       const flags = { t: "true", f: "false", missing: undefined, bool: false, f2: "false" };
       for (const [guid, flag] of Object.entries(flags)) {

@@ -1,5 +1,5 @@
 import { runTransaction } from "./connection";
-import { decryptRecords, type StoredRecord } from "./records";
+import { decryptRecords, encryptRecord, type StoredRecord } from "./records";
 import { deleteRecord, getRecord, putRecord } from "./store";
 
 /** What the database needs of a chat; the rest of the record travels encrypted. */
@@ -17,6 +17,15 @@ function timeOf(value: unknown): number {
 
 export async function dbPutChat<T extends ChatRow>(chat: T): Promise<void> {
   await putRecord("chat", { ...chat, lastDateSend: timeOf(chat.lastDateSend) });
+}
+
+/** Several chats in one transaction, each encrypted before it starts. */
+export async function dbPutChats<T extends ChatRow>(chats: readonly T[]): Promise<void> {
+  const stored = await Promise.all(chats.map((chat) => encryptRecord("chat", { ...chat, lastDateSend: timeOf(chat.lastDateSend) } as unknown as Record<string, unknown>)));
+  await runTransaction("chat", "readwrite", (tx) => {
+    const store = tx.objectStore("chat");
+    return Promise.all(stored.map((record) => store.put(record)));
+  });
 }
 
 export function dbGetChat<T extends ChatRow = ChatRow>(guid: string): Promise<T | undefined> {

@@ -7,18 +7,28 @@ export {
   getStorageKey,
   type StoredRecord,
 } from "./records";
-export { dbPutChat, dbGetChat, dbListChats, dbDeleteChat, type ChatRow } from "./chats";
+export { dbPutChat, dbPutChats, dbGetChat, dbListChats, dbDeleteChat, type ChatRow } from "./chats";
 export {
   dbPutMessage,
   dbGetMessage,
   dbListChatMessages,
+  dbListNewestChatMessages,
+  dbListChatMessagesUpTo,
   dbListMessagesPendingAttachment,
   dbDeleteMessage,
   dbDeleteChatMessages,
   chatSendIndex,
   type MessageRow,
 } from "./messages";
-export { dbPutRawMessages, dbListRawMessages, dbGetRawMessages, dbDeleteRawMessages, type RawMessageRow } from "./rawMessages";
+export {
+  dbPutRawMessages,
+  dbPutRawMessageRecords,
+  dbListRawMessages,
+  dbGetRawMessages,
+  dbDeleteRawMessages,
+  dbDeleteRawMessageRecords,
+  type RawMessageRow,
+} from "./rawMessages";
 export {
   dbPutAttachment,
   dbGetAttachmentData,
@@ -29,4 +39,4 @@ export {
   type AttachmentDataRow,
 } from "./attachments";
 export { dbGetAccount, dbPutAccount, dbPutDevice, dbListDevices, type AccountRow, type DeviceRow } from "./account";
-export { dbKnownDigests, dbPutDigests, type ReceivedDigestRow } from "./receivedDigests";
+export { dbKnownDigests, dbPutDigests, dbPutReceivedMessage, type ReceivedDigestRow } from "./receivedDigests";

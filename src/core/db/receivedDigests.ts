@@ -1,4 +1,6 @@
 import { runTransaction } from "./connection";
+import { chatSendIndex, type MessageRow } from "./messages";
+import { encryptRecord } from "./records";
 
 /**
  * Digests that identify received messages within their chat (each digest text holds the chat's guid).
@@ -26,5 +28,18 @@ export async function dbPutDigests(digests: readonly string[], guid: string): Pr
   await runTransaction("receivedDigest", "readwrite", (tx) => {
     const store = tx.objectStore("receivedDigest");
     return Promise.all(digests.map((digest) => store.put({ digest, guid })));
+  });
+}
+
+/**
+ * Stores a received message and keeps its digests in one transaction: both are there, or neither is. The
+ * record is encrypted before the transaction starts, which would commit early while waiting on it.
+ */
+export async function dbPutReceivedMessage<T extends MessageRow>(message: T, digests: readonly string[]): Promise<void> {
+  const datesend = message.datesend ?? 0;
+  const stored = await encryptRecord("message", { ...message, datesend, chatsendIdx: chatSendIndex(message.chatId, datesend) } as unknown as Record<string, unknown>);
+  await runTransaction(["message", "receivedDigest"], "readwrite", (tx) => {
+    const digestStore = tx.objectStore("receivedDigest");
+    return Promise.all([tx.objectStore("message").put(stored), ...digests.map((digest) => digestStore.put({ digest, guid: message.guid }))]);
   });
 }

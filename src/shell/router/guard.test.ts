@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { createStore } from "vuex";
 import { createAppRouter } from "./index";
 import { handOverTemporaryPassword } from "./handoff";
@@ -45,6 +45,17 @@ async function land(setup: Setup, path: string): Promise<string> {
 }
 
 describe("route guard", () => {
+  // The router warns about a guard written in its deprecated callback form, with the `next` in its text.
+  let warn: MockInstance<typeof console.warn>;
+  beforeEach(() => {
+    warn = vi.spyOn(console, "warn");
+  });
+  afterEach(() => {
+    const aboutGuards = warn.mock.calls.filter((call) => /\bnext\b/.test(call.map(String).join(" ")));
+    warn.mockRestore();
+    expect(aboutGuards).toEqual([]);
+  });
+
   it.each<[string, Setup, string, string]>([
     ["fresh installation at / (then Home: the introduction)", {}, "/", "/intro"],
     ["fresh installation at the login", {}, "/login", "/intro"],

@@ -1,4 +1,4 @@
-import type { NavigationGuardNext, RouteLocationNormalized } from "vue-router";
+import type { RouteLocationNormalized, RouteLocationRaw } from "vue-router";
 import type { Store } from "vuex";
 
 interface PreferenceEntry {
@@ -27,11 +27,8 @@ export function redirectOf(to: RouteLocationNormalized, fallback: string): strin
  * Every redirect runs the guard again; "/" passes every rule, so each chain of redirects ends on a page.
  */
 export function createRouteGuard(store: Store<Record<string, unknown>>) {
-  return async function routeGuard(
-    to: RouteLocationNormalized,
-    _from: RouteLocationNormalized,
-    next: NavigationGuardNext,
-  ): Promise<void> {
+  // The guard answers with its redirect (or true to let the navigation through) instead of a callback.
+  return async function routeGuard(to: RouteLocationNormalized): Promise<RouteLocationRaw | true> {
     const needsSignIn = to.matched.some((record) => record.meta.requiresAuth === true);
     const signedIn = store.getters.loggedIn === true;
     let registered = false;
@@ -42,26 +39,16 @@ export function createRouteGuard(store: Store<Record<string, unknown>>) {
           await store.dispatch("loadPreferences");
           await store.dispatch("login", {});
         } catch {
-          next({ path: "/requirements" });
-          return;
+          return { path: "/requirements" };
         }
       }
       registered = isRegistered(store);
     }
 
     const requiresAccount = to.meta.requiresAccount;
-    if ((requiresAccount === true && !registered) || (requiresAccount === false && registered)) {
-      next({ path: "/" });
-      return;
-    }
-    if (needsSignIn && !signedIn) {
-      next({ path: "/login", query: { redirect: to.fullPath } });
-      return;
-    }
-    if (signedIn && !needsSignIn && to.path !== "/") {
-      next(redirectOf(to, "/"));
-      return;
-    }
-    next();
+    if ((requiresAccount === true && !registered) || (requiresAccount === false && registered)) return { path: "/" };
+    if (needsSignIn && !signedIn) return { path: "/login", query: { redirect: to.fullPath } };
+    if (signedIn && !needsSignIn && to.path !== "/") return redirectOf(to, "/");
+    return true;
   };
 }

@@ -136,6 +136,18 @@ describe("emptying and deleting chats", () => {
     expect(field("setMessageState", "guids").map((text) => JSON.parse(text!))).toEqual([server.map((entry) => entry.guid)]);
   });
 
+  it("reports every server message of the open chat, also those still being read into the list", async () => {
+    const chat = await withChat(bed);
+    const server = Array.from({ length: 30 }, (_, i) => message(chat.guid, 10 + i));
+    await withMessages(chat, ...server);
+    bed.store.commit("switchChat", chat.guid);
+    const loading = bed.store.dispatch("loadMessages", { chatId: chat.guid });
+    await bed.store.dispatch("deleteChatMessagesWithConfirm", chat.guid);
+    await loading;
+    expect(getters(bed).messages).toEqual([]);
+    expect(field("setMessageState", "guids").map((text) => JSON.parse(text!))).toEqual([server.map((entry) => entry.guid)]);
+  });
+
   it("empties a chat that is not open without telling the server", async () => {
     const { chat } = await openChatWithMessages();
     bed.store.commit("switchChat", "7:{another}");

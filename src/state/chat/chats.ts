@@ -4,6 +4,7 @@ import { resetBadge, setMessageState } from "../../core/backend";
 import { dbDeleteChat, dbDeleteChatMessages, dbListChatMessages, dbListChats, dbPutChat } from "../../core/db";
 import { plainCopy, type ChatRecord, type Confirmation, type MessageRecord } from "../records";
 import { backendRecords, chatOf, started, type ChatContext, type StoredMessage } from "./context";
+import { wholeChatLoaded } from "./messages";
 import { activityInsertIndex, compareChatsByActivity } from "./order";
 import type { ChatState } from "./state";
 
@@ -72,7 +73,9 @@ async function clearChat(context: ChatContext, guid: string): Promise<void> {
 
 /** Empties the chat and tells the server which of the shown messages were deleted. */
 async function clearChatReported(context: ChatContext, guid: string): Promise<void> {
-  // Only what the server knows: own unconfirmed and local system messages have no server guid.
+  // Only what the server knows: own unconfirmed and local system messages have no server guid. The open
+  // chat's older messages may still be on their way into the list.
+  await wholeChatLoaded(context.state, guid);
   const reported = context.state.messages
     .filter((message) => message.chatId === guid && /^10[01]:/.test(message.guid))
     .map((message) => message.guid);

@@ -2,20 +2,36 @@ import { describe, expect, it, vi } from "vitest";
 import type { MessageRecord } from "../records";
 import { getters, message, useChatTestBed, withChat, type ChatTestBed } from "../testing/chatTestBed";
 
-// Each read of a chat's messages can be held until the test lets it finish, so that loads overlap as they
-// do when the user changes chat quickly.
+// Each read of a chat's newest messages can be held until the test lets it finish, so that loads overlap as
+// they do when the user changes chat quickly; so can the reads of the older messages behind them.
 const held = new Map<string, Promise<void>>();
+const older: { read?: unknown[] } = {};
+let olderHeld: Promise<void> | undefined;
 vi.mock("../../core/db", async (importOriginal) => {
   const real = await importOriginal<typeof import("../../core/db")>();
   return {
     ...real,
-    dbListChatMessages: async (chatId: string) => {
-      const list = await real.dbListChatMessages(chatId);
+    dbListNewestChatMessages: async (chatId: string, count: number) => {
+      const list = await real.dbListNewestChatMessages(chatId, count);
       await held.get(chatId);
       return list;
     },
+    dbListChatMessagesUpTo: async (chatId: string, datesend: number, keepGoing: () => boolean, partSizes?: number[]) => {
+      await olderHeld;
+      older.read = await real.dbListChatMessagesUpTo(chatId, datesend, keepGoing, partSizes);
+      return older.read;
+    },
   };
 });
+
+function holdOlder(): () => void {
+  let release!: () => void;
+  olderHeld = new Promise<void>((resolve) => (release = resolve));
+  return () => {
+    olderHeld = undefined;
+    release();
+  };
+}
 
 function hold(chatId: string): () => void {
   let release!: () => void;
@@ -73,6 +89,55 @@ describe("loading the open chat's messages", () => {
       [chat.guid, "changed", "read"],
       [chat.guid, "arrived", "received"],
     ]);
+  });
+
+  it("shows the newest page before the older messages are read, then the whole chat in send order", async () => {
+    const records = Array.from({ length: 45 }, (_, i) => message("", 100 + i, { message: `m${i}` }));
+    // two at one time, on the edge of the first page
+    records[24] = { ...records[24], datesend: records[25].datesend };
+    const chat = await chatWith(...records);
+    const release = holdOlder();
+    bed.store.commit("switchChat", chat.guid);
+    const loading = bed.store.dispatch("loadMessages", { chatId: chat.guid });
+    await vi.waitFor(() => expect(getters(bed).messages).toHaveLength(20));
+    expect(getters(bed).messages.map((entry) => entry.message)).toEqual(records.slice(25).map((entry) => entry.message));
+    release();
+    await loading;
+    expect(getters(bed).messages.map((entry) => entry.message)).toEqual(records.map((entry) => entry.message));
+  });
+
+  it("keeps what arrived in or left the chat while its older messages were read, and lists none twice", async () => {
+    const records = Array.from({ length: 30 }, (_, i) => message("", 100 + i, { message: `m${i}` }));
+    const chat = await chatWith(...records);
+    const release = holdOlder();
+    bed.store.commit("switchChat", chat.guid);
+    const loading = bed.store.dispatch("loadMessages", { chatId: chat.guid });
+    await vi.waitFor(() => expect(getters(bed).messages).toHaveLength(20));
+    await settle();
+    bed.store.commit("addMessage", { ...message(chat.guid, 500), message: "arrived" });
+    // a receipt for an older message not listed yet, and the deletion of another
+    bed.store.commit("updateMessage", { ...records[3], chatId: chat.guid, status: "read" });
+    bed.store.commit("deleteMessage", { guid: records[5].guid });
+    release();
+    await loading;
+    const expected = records.filter((_, i) => i !== 5).map((entry) => [chat.guid, entry.message, entry === records[3] ? "read" : "received"]);
+    expect(shown()).toEqual([...expected, [chat.guid, "arrived", "received"]]);
+  });
+
+  it("stops reading the older messages of a chat left meanwhile", async () => {
+    const a = await chatWith(...Array.from({ length: 30 }, (_, i) => message("", 100 + i, { message: `a${i}` })));
+    const b = await chatWith(message("", 20, { message: "in b" }));
+    const release = holdOlder();
+    older.read = [];
+    bed.store.commit("switchChat", a.guid);
+    const first = bed.store.dispatch("loadMessages", { chatId: a.guid });
+    await vi.waitFor(() => expect(getters(bed).messages).toHaveLength(20));
+    bed.store.commit("switchChat", b.guid);
+    await bed.store.dispatch("loadMessages", { chatId: b.guid });
+    release();
+    await first;
+    expect(shown()).toEqual([[b.guid, "in b", "received"]]);
+    expect(older.read).toBeUndefined();
   });
 
   it("commits nothing after the state was reset meanwhile", async () => {

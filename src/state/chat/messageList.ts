@@ -107,3 +107,22 @@ export function dropMessage(ref: ShallowRef<List>, guid: string): void {
   table.delete(guid);
   triggerRef(ref);
 }
+
+/**
+ * Puts the older records, in send order, in front of the listed ones: a record whose guid is listed already
+ * is left out (the listed entry is the newer copy). On equal send times the older record goes first.
+ */
+export function mergeOlder(ref: ShallowRef<List>, older: readonly MessageRecord[]): void {
+  const list = ref.value;
+  const listed = tableOf(list);
+  const added = messageList(older.filter((record) => !listed.has(record.guid)));
+  if (added.length === 0) return;
+  const merged: List = [];
+  let i = 0;
+  let j = 0;
+  while (i < added.length || j < list.length) {
+    if (j >= list.length || (i < added.length && timeAt(added[i]) <= timeAt(list[j]))) merged.push(added[i++]);
+    else merged.push(list[j++]);
+  }
+  ref.value = merged;
+}

@@ -2,12 +2,12 @@ import { toRaw } from "vue";
 import type { ActionTree, MutationTree } from "vuex";
 import { parseServerDate } from "../../core/bytes";
 import { removeTimedMessage, setMessageState } from "../../core/backend";
-import { dbDeleteMessage, dbGetMessage, dbListChatMessages } from "../../core/db";
+import { dbDeleteMessage, dbGetMessage, dbListChatMessagesUpTo, dbListNewestChatMessages } from "../../core/db";
 import { contactDisplayName } from "../../texts/chatHelpers";
 import { systemMsg } from "../../texts/codes";
 import { plainCopy, type MessageRecord } from "../records";
 import { backendRecords, gettersOf, saveMessage, started, type StoredMessage } from "./context";
-import { dropMessage, messageList, messagesRef, placeMessage } from "./messageList";
+import { dropMessage, mergeOlder, messageList, messagesRef, placeMessage } from "./messageList";
 import { timeOf } from "./order";
 import type { ChatState } from "./state";
 
@@ -20,18 +20,40 @@ export interface SystemMessagePayload {
 }
 
 /**
- * A load of the open chat's list reads the whole chat before it commits. What happens to that chat's list
- * meanwhile (a message arrives, a receipt changes one, one is deleted) would be lost with the list the
- * commit replaces, so it is noted and done again on the loaded list. Only the newest load commits: after a
- * quick change of chat, an earlier load finishing late must not show the chat left.
+ * A load of the open chat's list reads the newest page first and commits it, so that the chat is shown
+ * at once; then it reads the rest of the chat and adds it in front, so that the list holds the chat's whole
+ * history again (searching the chat and reporting its deletion read the whole list). What happens to that
+ * chat's list meanwhile (a message arrives, a receipt changes one, one is deleted) would be lost with the
+ * list a commit replaces, or undone by an older copy read before, so it is noted and done again. Only the
+ * newest load commits: after a quick change of chat, an earlier load finishing late must not show the chat
+ * left, and it stops reading the older messages of a chat nobody looks at any longer.
  */
 interface PendingLoad {
   chatId: string;
   changes: ({ placed: MessageRecord } | { dropped: string } | { cleared: string })[];
+  /** Settles once the load has committed the whole chat, or has given way to another. */
+  whole?: Promise<void>;
 }
+
+/** What the open chat shows first: its first page. */
+const FIRST_PAGE = 20;
+/**
+ * The older messages are read in parts of these sizes (the last repeats): small ones first, so that a chat
+ * left at once stops after little work, larger ones once the user stays.
+ */
+const OLDER_PARTS = [100, 200, 500];
 
 /** The newest load of each state's list; a reset of the whole state leaves its new state without one. */
 const loads = new WeakMap<object, PendingLoad>();
+
+/**
+ * Settles once the open chat's list holds the whole chat: a load of that chat (or of any chat, without a
+ * guid) still reading its older messages is waited for.
+ */
+export async function wholeChatLoaded(state: ChatState, chatId?: string): Promise<void> {
+  const pending = loads.get(toRaw(state));
+  if (pending && (chatId === undefined || pending.chatId === chatId)) await pending.whole?.catch(() => undefined);
+}
 
 function noteChange(state: ChatState, chatId: string | undefined, change: PendingLoad["changes"][number]): void {
   const pending = loads.get(toRaw(state));
@@ -54,11 +76,10 @@ export const messagesMutations: MutationTree<ChatState> = {
   messages(state, list: MessageRecord[]) {
     messagesRef(state).value = messageList(list);
   },
-  /** The list a load read, with what changed in that chat while it read. */
+  /** The newest page a load read, with what changed in that chat while it read. */
   loadedMessages(state, { list, load }: { list: MessageRecord[]; load: PendingLoad }) {
     // A later load, or a reset of the whole state, has taken over.
     if (loads.get(toRaw(state)) !== load) return;
-    loads.delete(toRaw(state));
     const ref = messagesRef(state);
     ref.value = messageList(list);
     for (const change of load.changes) {
@@ -66,6 +87,16 @@ export const messagesMutations: MutationTree<ChatState> = {
       else if ("dropped" in change) dropMessage(ref, change.dropped);
       else ref.value = ref.value.filter((message) => message.chatId !== change.cleared);
     }
+    // The list is live from here on; of what happens next only deletions could be undone by the older part.
+    load.changes = [];
+  },
+  /** The older messages of the chat, in front of the page: none that is listed already or was deleted meanwhile. */
+  loadedOlderMessages(state, { list, load }: { list: MessageRecord[]; load: PendingLoad }) {
+    if (loads.get(toRaw(state)) !== load) return;
+    loads.delete(toRaw(state));
+    if (load.changes.some((change) => "cleared" in change)) return;
+    const dropped = new Set(load.changes.flatMap((change) => ("dropped" in change ? [change.dropped] : [])));
+    mergeOlder(messagesRef(state), list.filter((record) => !dropped.has(record.guid)));
   },
   deleteChatMessages(state, guid: string) {
     noteChange(state, guid, { cleared: guid });
@@ -85,14 +116,27 @@ function sendTimeOf(value: unknown): number {
 }
 
 export const messagesActions: ActionTree<ChatState, unknown> = {
+  /** Resolves once the whole chat is listed; its newest page is shown before. */
   async loadMessages({ commit, state }, { chatId }: { chatId: string }) {
+    const held = toRaw(state);
     const load: PendingLoad = { chatId, changes: [] };
-    loads.set(toRaw(state), load);
-    try {
-      commit("loadedMessages", { list: await dbListChatMessages<StoredMessage>(chatId), load });
-    } finally {
-      if (loads.get(toRaw(state)) === load) loads.delete(toRaw(state));
-    }
+    const current = () => loads.get(held) === load;
+    loads.set(held, load);
+    const whole = (async () => {
+      try {
+        const newest = await dbListNewestChatMessages<StoredMessage>(chatId, FIRST_PAGE);
+        commit("loadedMessages", { list: newest, load });
+        if (newest.length < FIRST_PAGE || !current()) return;
+        const read = new Set(newest.map((message) => message.guid));
+        const older = await dbListChatMessagesUpTo<StoredMessage>(chatId, timeOf(newest[0].datesend), current, OLDER_PARTS);
+        if (!older) return;
+        commit("loadedOlderMessages", { list: older.filter((message) => !read.has(message.guid)), load });
+      } finally {
+        if (current()) loads.delete(held);
+      }
+    })();
+    load.whole = whole;
+    await whole;
   },
 
   /** Read here: the server hears of it first, and nothing changes locally when it does not. */

@@ -31,7 +31,11 @@ interface CallEvent {
 }
 const CALL_MUTATIONS = ["callInviteReceived", "avCallAcceptedBySender", "avCallRejectedBySender"];
 const callEvents: CallEvent[] = [];
+/** When the store last took each of these, on the page's clock: a benchmark splits an open by them. */
+const TIMED_MUTATIONS = ["switchChat", "loadedMessages"];
+const mutationTimes: Record<string, number> = {};
 store.subscribe((mutation) => {
+  if (TIMED_MUTATIONS.includes(mutation.type)) mutationTimes[mutation.type] = performance.now();
   if (!CALL_MUTATIONS.includes(mutation.type)) return;
   const record = getters.callInvitationData as MessageRecord | null;
   callEvents.push({ mutation: mutation.type, from: record?.from, chatId: record?.chatId, contentType: record?.contentType, message: record?.message });
@@ -166,6 +170,11 @@ const testClient = {
       return found;
     });
     return (await decryptRecords(stored)).length;
+  },
+
+  /** The page's time of the last switch of chat and of the last newest page loaded. */
+  mutationTimes(): Record<string, number> {
+    return { ...mutationTimes };
   },
 
   /** A chat's messages as the store holds them, when it is the open chat. */

@@ -4,7 +4,7 @@ import { isPassingFailure } from "../../../core/backend/internal/passingFailure"
 import { createLogger } from "../../../core/logger";
 import { messageLoaderMutex } from "../mutexes";
 import { keyEntry, ownForBackend } from "./own";
-import { removeRawItem, type RawItemRef } from "./rawRecords";
+import { removeRawItem, removeRawItems, type RawItemRef } from "./rawRecords";
 import { inboundRun, type InboundRun } from "./runState";
 import type { DecodedMessage, LoadedRawMessage } from "../../records";
 
@@ -75,10 +75,6 @@ const refOf = (entry: LoadedRawMessage): RawItemRef => ({
   items: entry.rawItemsInRecord ?? 1,
 });
 
-async function removeRaw(refs: readonly RawItemRef[]): Promise<void> {
-  for (const ref of refs) await removeRawItem(ref);
-}
-
 /**
  * The raw items that a successful run of `processMessages` is done with: all but those of the messages it
  * kept back for a later pass (their sender could not be looked up for want of an answer).
@@ -110,7 +106,7 @@ async function processIsolated(pass: Pass, batch: Batch): Promise<void> {
       continue;
     }
     pass.run.isolated.delete(id);
-    await removeRaw(doneWith(one, result));
+    await removeRawItems(doneWith(one, result));
   }
 }
 
@@ -140,7 +136,7 @@ async function flush(pass: Pass): Promise<void> {
     return;
   }
   run.failedBatches.delete(first);
-  await removeRaw(doneWith(batch, result));
+  await removeRawItems(doneWith(batch, result));
 }
 
 async function handleNotice(pass: Pass, entry: LoadedRawMessage, count: number): Promise<void> {

@@ -143,6 +143,11 @@ describe("processing chat messages", () => {
     await fetchAndProcess(alice);
     expect(order()).toEqual(["carol", "dave", "bob"]);
     expect(chatsOf(alice).map((chat) => chat.unreadMsgCount)).toEqual([2, 2, 2]);
+    // What is stored of each chat is what the list shows once a pass is through.
+    const summary = (chats: { nickname?: string; unreadMsgCount?: number; lastDateSend?: unknown; lastMessage?: { message?: unknown } | null }[]) =>
+      chats.map((chat) => [chat.nickname, chat.unreadMsgCount, chat.lastDateSend, chat.lastMessage?.message]).sort();
+    expect(summary(await alice.db.dbListChats())).toEqual(summary(chatsOf(alice)));
+    expect(summary(chatsOf(alice)).map((entry) => entry[3])).toEqual(["at 40", "at 50", "at 45"]);
   });
 
   it("an own message to a new partner from another device is accepted and sent; a picture keeps its preview", async () => {

@@ -3,14 +3,14 @@ import type { ActionTree } from "vuex";
 import { b64decode } from "../../../core/bytes";
 import { failureText } from "../../../core/backend/internal/envelopeLog";
 import { isPassingFailure } from "../../../core/backend/internal/passingFailure";
-import { runTransaction } from "../../../core/db";
+import { dbPutChats, runTransaction } from "../../../core/db";
 import { readKey } from "../../../core/keys";
 import { createLogger } from "../../../core/logger";
 import { SignModel, type SignModelFields } from "../../../core/signature";
 import { translate } from "../../../texts/i18n";
 import { plainCopy, type AccountRecord, type ChatRecord, type ContactRecord, type DecodedMessage, type MessageRecord } from "../../records";
-import { chatCopy, saveChat } from "../chats";
-import { saveMessage, type ChatContext } from "../context";
+import { chatCopy } from "../chats";
+import { chatOf, type ChatContext } from "../context";
 import type { ChatState } from "../state";
 import { backupIndex, mergeBackupDates, type BackupIndexEntry } from "./backupMerge";
 import { buildMessageRecord, CALL_INVITE, CONTROL_MESSAGE, isSupportedContentType, type ReceivedRecord } from "./messageRecord";
@@ -18,7 +18,7 @@ import { notifyAboutMessage } from "./notification";
 import { activeNotifier } from "./notifier";
 import { keyEntry } from "./own";
 import { addressedOnly } from "./recipientRule";
-import { digestsOfNewMessage, keepDigests } from "./repeatRule";
+import { digestsOfNewMessage, storeWithDigests } from "./repeatRule";
 
 const log = createLogger("CHAT-STORE: ");
 
@@ -42,6 +42,12 @@ interface Batch {
   minibackup: boolean;
   prioOneMessagesOnly: boolean;
   index: Map<string, BackupIndexEntry>;
+  /** Chats whose older records this batch has indexed already. */
+  indexed: Set<string>;
+  /** Chats this batch changed: each is written once, when the batch ends. */
+  changedChats: Set<string>;
+  /** Verification keys read from the key store, by key guid: a sender's messages share one. */
+  verificationKeys: Map<string, Promise<CryptoKey>>;
 }
 
 type Dispatch = (type: string, payload?: unknown) => Promise<unknown>;
@@ -148,7 +154,15 @@ async function prepareContacts(batch: Batch, messages: DecodedMessage[]): Promis
 
 async function verificationKey(batch: Batch, guid: string): Promise<CryptoKey> {
   const entry = keyEntry(batch.context.rootGetters, guid);
-  return (entry?.key ?? (await readKey(guid))) as CryptoKey;
+  if (entry?.key) return entry.key as CryptoKey;
+  let read = batch.verificationKeys.get(guid);
+  if (!read) {
+    read = readKey(guid) as Promise<CryptoKey>;
+    batch.verificationKeys.set(guid, read);
+    // A failed read is not kept: the next message of that sender reads again.
+    read.catch(() => batch.verificationKeys.delete(guid));
+  }
+  return read;
 }
 
 /** The sender's signature with the sender's key: the own account's for own messages, else the contact's. */
@@ -274,7 +288,7 @@ async function storeMessage(batch: Batch, message: DecodedMessage): Promise<void
   const chat = chatCopy(batch.context, chatGuid);
   if (!chat) throw new Error("no chat for the message");
 
-  const digests = await digestsOfNewMessage(chat, message);
+  const digests = await digestsOfNewMessage(chat, message, batch.indexed);
   if (!digests) return;
   const record = buildMessageRecord(message, chat.guid, own, partner);
   if (!isSupportedContentType(message["Content-Type"])) log.warn("invalid content type. message: " + message.guid);
@@ -282,8 +296,7 @@ async function storeMessage(batch: Batch, message: DecodedMessage): Promise<void
   if (backupEntry && !mergeBackupDates(record, backupEntry, own, Boolean(message.group), now)) return;
 
   try {
-    await saveMessage(record);
-    await keepDigests(digests, record.guid);
+    await storeWithDigests(record, digests);
   } catch (error) {
     log.warn("saving message failed: " + message.guid, failureText(error));
   }
@@ -298,7 +311,16 @@ async function storeMessage(batch: Batch, message: DecodedMessage): Promise<void
     chat.lastMessage = plainCopy(record);
   }
   // A foreign call answer is shown, but changes neither the unread count nor the chat's last message.
-  if (!callEvent) await saveChat(batch.context, chat);
+  if (callEvent) return;
+  batch.context.commit("putChat", chat);
+  batch.changedChats.add(chat.guid);
+}
+
+/** The chats the batch changed, each as the state holds it now, written in one transaction. */
+async function writeChangedChats(batch: Batch): Promise<void> {
+  const chats = [...batch.changedChats].map((guid) => chatOf(batch.context, guid)).filter((chat): chat is ChatRecord => chat !== undefined);
+  batch.changedChats.clear();
+  if (chats.length > 0) await dbPutChats(chats.map((chat) => plainCopy(chat)));
 }
 
 export const processActions: ActionTree<ChatState, unknown> = {
@@ -315,6 +337,9 @@ export const processActions: ActionTree<ChatState, unknown> = {
       minibackup: payload.minibackup === true,
       prioOneMessagesOnly: payload.prioOneMessagesOnly === true,
       index: payload.minibackup ? backupIndex(payload.backupMessages) : new Map(),
+      indexed: new Set(),
+      changedChats: new Set(),
+      verificationKeys: new Map(),
     };
     const chats = toRaw(context.rootGetters.chats as ChatRecord[] | undefined) ?? [];
     const messages = addressedOnly(await newMessagesOnly(Array.isArray(payload.messages) ? payload.messages : []), batch.own, chats);
@@ -323,12 +348,16 @@ export const processActions: ActionTree<ChatState, unknown> = {
     const { verified, waiting } = await verifiedOnly(batch, messages, unanswered);
     await takeProfileKeys(batch, verified);
     await createSingleChats(batch, verified);
-    for (const message of verified) {
-      try {
-        await storeMessage(batch, message);
-      } catch (error) {
-        log.error("processing message failed: " + message.guid, failureText(error));
+    try {
+      for (const message of verified) {
+        try {
+          await storeMessage(batch, message);
+        } catch (error) {
+          log.error("processing message failed: " + message.guid, failureText(error));
+        }
       }
+    } finally {
+      await writeChangedChats(batch);
     }
     return { waiting };
   },

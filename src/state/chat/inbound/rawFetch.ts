@@ -2,7 +2,7 @@ import type { ActionTree, Store } from "vuex";
 import { getNewRawMessages, getTheRawMessages, setMessageState, type BackendReply } from "../../../core/backend";
 import { itemKindOf } from "../../../core/backend/internal/envelopeItems";
 import type { EnvelopeAccount, EnvelopeDevice } from "../../../core/backend/internal/envelopeTypes";
-import { dbListRawMessages, dbPutRawMessages } from "../../../core/db";
+import { dbListRawMessages, dbPutRawMessageRecords } from "../../../core/db";
 import { createLogger } from "../../../core/logger";
 import { rawMessageMutex } from "../mutexes";
 import { ownForBackend } from "./own";
@@ -35,15 +35,17 @@ async function storeAndReport(run: InboundRun, account: EnvelopeAccount, device:
   const { keys, last } = nextRawKeys(await lastStoredKey(run), Date.now(), present.length);
   run.lastRawKey = last;
   const guids: string[] = [];
+  const records: { item: unknown; key: string }[] = [];
   for (let i = 0; i < present.length; i++) {
     const { kind, guid } = itemKindOf(present[i]);
     if (!guid) {
       log.error(`invalid message item found: message type: ${kind ?? "none"}, guid: ${guid ?? "none"}`);
       continue;
     }
-    await dbPutRawMessages(present[i], keys[i]);
+    records.push({ item: present[i], key: keys[i] });
     guids.push(guid);
   }
+  await dbPutRawMessageRecords(records);
   await setMessageState(account, device, guids, "metadataDownloaded");
 }
 

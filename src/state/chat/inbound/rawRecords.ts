@@ -1,5 +1,5 @@
 import { itemKindOf } from "../../../core/backend/internal/envelopeItems";
-import { dbDeleteRawMessages, dbGetRawMessages, dbPutRawMessages } from "../../../core/db";
+import { dbDeleteRawMessageRecords, dbDeleteRawMessages, dbGetRawMessages, dbPutRawMessages } from "../../../core/db";
 
 /** One item of a raw record, as the pass knows it: the record's key, the item's guid, the record's size. */
 export interface RawItemRef {
@@ -36,4 +36,10 @@ export async function removeRawItem(ref: RawItemRef): Promise<void> {
   if (at >= 0) items.splice(at, 1);
   if (items.some(present)) await dbPutRawMessages(items, ref.id);
   else await dbDeleteRawMessages(ref.id);
+}
+
+/** Done with several items: the records that held one item each go in one transaction, the others one by one. */
+export async function removeRawItems(refs: readonly RawItemRef[]): Promise<void> {
+  await dbDeleteRawMessageRecords(refs.filter((ref) => ref.items <= 1).map((ref) => ref.id));
+  for (const ref of refs) if (ref.items > 1) await removeRawItem(ref);
 }

@@ -1,8 +1,9 @@
 import { encode, toHex } from "../../../core/bytes";
 import { sha256 } from "../../../core/crypto";
-import { dbKnownDigests, dbListChatMessages, dbPutDigests, type MessageRow } from "../../../core/db";
+import { dbKnownDigests, dbListChatMessages, dbPutDigests, dbPutReceivedMessage, type MessageRow } from "../../../core/db";
 import { createLogger } from "../../../core/logger";
-import type { ChatRecord, DecodedMessage, MessageRecord } from "../../records";
+import { plainCopy, type ChatRecord, type DecodedMessage, type MessageRecord } from "../../records";
+import { timeOf } from "../order";
 
 const log = createLogger("CHAT-STORE: ");
 
@@ -49,15 +50,19 @@ async function indexOldRecords(chat: ChatRecord): Promise<void> {
  * The digests to keep for a received message, or null when a message of the chat had one of them already:
  * the message is a repeat and is neither stored, counted nor notified.
  */
-export async function digestsOfNewMessage(chat: ChatRecord, message: DecodedMessage): Promise<string[] | null> {
-  await indexOldRecords(chat);
+export async function digestsOfNewMessage(chat: ChatRecord, message: DecodedMessage, indexed?: Set<string>): Promise<string[] | null> {
+  // A batch that has looked at the chat once need not look again.
+  if (!indexed?.has(chat.guid)) {
+    await indexOldRecords(chat);
+    indexed?.add(chat.guid);
+  }
   const digests = await digestsOf(chat.guid, message);
   if ((await dbKnownDigests(digests)).size === 0) return digests;
   log.warn("repeat of a stored message dropped: " + message.guid);
   return null;
 }
 
-/** Keeps the digests once the message is stored. */
-export function keepDigests(digests: string[], guid: string): Promise<void> {
-  return dbPutDigests(digests, guid);
+/** Stores the message with its digests, both or neither; a send time still held as a date object as its ms. */
+export function storeWithDigests(record: MessageRecord, digests: string[]): Promise<void> {
+  return dbPutReceivedMessage({ ...plainCopy(record), datesend: timeOf(record.datesend) }, digests);
 }

@@ -5,6 +5,7 @@ import { backendErrors } from "../../../texts/codes";
 import { plainCopy, type ChatRecord, type MessageRecord, type QueuedMessage } from "../../records";
 import { log, reasonOf, type ChatContext, type StoredMessage } from "../context";
 import type { ChatState } from "../state";
+import { wholeChatLoaded } from "../messages";
 import { inFlight, isInFlight, outboxOf, settled } from "./outbox";
 import { outgoingOfStored, type OutboundGetters } from "./outgoing";
 import { queueEntry } from "./send";
@@ -160,6 +161,7 @@ async function drain(context: ChatContext, store: object): Promise<void> {
 /** The candidates of a chat: the shown list of the open chat, the stored messages of any other. */
 async function unsentOf(context: ChatContext, chat: ChatRecord): Promise<MessageRecord[]> {
   const open = chat.guid === context.state.currentChat;
+  if (open) await wholeChatLoaded(context.state, chat.guid);
   const list = open ? context.state.messages : await dbListChatMessages<StoredMessage>(chat.guid);
   const unsent = list.filter((message) => message.status === "unsend");
   if (!open) return unsent;
