@@ -2,18 +2,19 @@ import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
 import { moduleBundle } from "../e2e/bundle";
 import { signedInClients, stopClients, type Client } from "../e2e/clients";
-import type { BenchCase } from "./harness";
+import type { BenchCase, BenchResult } from "./harness";
 
 // Attachments in Chromium. Queueing 300 different pictures through the menu's chooser until all 300 tiles
 // are shown, against making their 300 thumbnails with the same image helper the menu uses (decode,
 // centred square, 200 × 200 PNG): the ratio is what the queue and its preview add. Then a chat
 // of 500 pictures: each page-up of 20 picture bubbles against putting 20 bare <img> of the same previews
-// into the page.
+// into the page. The time per picture is also compared between the first and the last hundred of a queueing.
 const PICTURES = 300;
 const CHAT_PICTURES = 500;
 
 let browser: Browser | undefined;
 let alice: Client | undefined;
+let flatTime: (() => Promise<BenchResult>) | undefined;
 
 export const benches: BenchCase[] = [];
 
@@ -45,16 +46,26 @@ export const benches: BenchCase[] = [];
     window.benchPictures = files;
   })()`);
 
+  // Resolves with the time, from the pick, at which each hundredth tile was first seen (looked at once a
+  // frame, by the strip's child count so that the looking does not grow with the queue).
   const queueAll = () =>
     page.evaluate(`new Promise((resolve) => {
       const input = document.querySelectorAll(".attachment-menu input[type=file]")[2];
       const transfer = new DataTransfer();
       for (const file of window.benchPictures) transfer.items.add(file);
       input.files = transfer.files;
+      const start = performance.now();
+      const reached = [];
       input.dispatchEvent(new Event("change"));
-      const check = () => (document.querySelectorAll(".attachment-preview__tile[role=listitem]").length === ${PICTURES} && !document.querySelector(".attachment-menu .v-progress-circular") ? resolve() : requestAnimationFrame(check));
+      const check = () => {
+        const strip = document.querySelector(".attachment-preview__strip");
+        const tiles = strip ? strip.childElementCount - 1 : 0;
+        while (reached.length < Math.floor(tiles / 100)) reached.push(performance.now() - start);
+        if (tiles === ${PICTURES} && !document.querySelector(".attachment-menu .v-progress-circular")) resolve(reached);
+        else requestAnimationFrame(check);
+      };
       check();
-    })`);
+    })`) as Promise<number[]>;
   const emptyQueue = async () => {
     const close = page.locator("#chat-header-empty button");
     if (await close.count()) await close.click();
@@ -78,6 +89,35 @@ export const benches: BenchCase[] = [];
     maxRatio: 1.3,
     minTime: 3000,
   });
+
+  // A flat time per picture: the last hundred pictures of a queueing take no longer than the first
+  // hundred. The median of a few queueings, since one slow moment of a shared machine falls on one
+  // hundred only.
+  flatTime = async () => {
+    const shares: number[] = [];
+    const firsts: number[] = [];
+    await alice?.open(chatId);
+    for (let i = 0; i < 5; i++) {
+      await emptyQueue();
+      const reached = await queueAll();
+      const first = reached[0];
+      const last = reached[2] - reached[1];
+      firsts.push(first / 100);
+      shares.push(last / first);
+      console.info(`attachments: queueing, ms per picture: first hundred ${(first / 100).toFixed(1)}, last hundred ${(last / 100).toFixed(1)}`);
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const perPicture = median(firsts);
+    const share = median(shares);
+    return {
+      name: `attachments: queueing ${PICTURES} pictures, the last hundred's time per picture against the first hundred's (pictures/s)`,
+      opsPerSecond: 1000 / (perPicture * share),
+      floorOpsPerSecond: 1000 / perPicture,
+      ratio: share,
+      peakMemoryMiB: process.memoryUsage().rss / (1024 * 1024),
+      maxRatio: 1.25,
+    };
+  };
 
   // A chat of 500 pictures, each with its own preview.
   const previews = (await page.evaluate(`(async () => {
@@ -160,6 +200,10 @@ export const benches: BenchCase[] = [];
     maxRatio: 2,
     minTime: 1000,
   });
+}
+
+export async function results(): Promise<BenchResult[]> {
+  return flatTime ? [await flatTime()] : [];
 }
 
 export async function teardown(): Promise<void> {
