@@ -6,7 +6,8 @@ import type { BenchCase } from "./harness";
 // Sending a 20 MiB file in Chromium: from the file in the queue (the Send button clicked) until the
 // stand-in has confirmed it (the bubble shows "Sent"), against its bare encryption and transport: one
 // AES-256-CBC encryption, base64, and one form post of that size to the stand-in. 5, 20 and 80 MiB files
-// are timed once each beforehand, with the page's peak heap, to show that the time grows about linearly.
+// are timed once each beforehand, each beside its floor and with the page's peak heap, to show that the
+// time grows about linearly; once is enough for a file that takes seconds.
 const MIB = 1024 * 1024;
 
 let browser: Browser | undefined;
@@ -28,7 +29,6 @@ export const benches: BenchCase[] = [];
       const bytes = new Uint8Array(${size});
       for (let i = 0; i < bytes.length; i += 65536) crypto.getRandomValues(bytes.subarray(i, Math.min(bytes.length, i + 65536)));
       window.benchFile = new File([bytes], "payload.bin", { type: "application/octet-stream" });
-      window.benchPeak = 0;
     })()`);
   const queueFile = () =>
     page.evaluate(`new Promise((resolve) => {
@@ -40,15 +40,40 @@ export const benches: BenchCase[] = [];
       const check = () => (document.querySelectorAll(".attachment-preview__tile[role=listitem]").length === 1 ? resolve() : requestAnimationFrame(check));
       check();
     })`);
+  // Done once the newest own bubble is a new one and shows "Sent" (or later). While the queue is shown the
+  // message list is not, so bubbles counted before the click would say nothing.
   const sendQueued = () =>
     page.evaluate(`new Promise((resolve) => {
-      const sent = () => document.querySelectorAll('#messages .my-message .message-state[aria-label="Sent"], #messages .my-message .message-state[aria-label="Delivered"], #messages .my-message .message-state[aria-label="Read"]').length;
-      const before = sent();
-      const sample = () => { if (performance.memory) window.benchPeak = Math.max(window.benchPeak, performance.memory.usedJSHeapSize); };
+      const done = ["Sent", "Delivered", "Read"];
       document.querySelector('button[aria-label="Send"]').click();
-      const check = () => { sample(); return sent() > before ? resolve() : setTimeout(check, 5); };
+      const check = () => {
+        const rows = document.querySelectorAll("#messages .my-message");
+        const last = rows[rows.length - 1];
+        const state = last && last.querySelector(".message-state");
+        if (last && last.id !== window.benchLastSent && state && done.includes(state.getAttribute("aria-label"))) {
+          window.benchLastSent = last.id;
+          resolve();
+        } else setTimeout(check, 5);
+      };
       check();
     })`);
+  // The page's heap, read from outside it every 20 ms while a send runs.
+  const cdp = await page.context().newCDPSession(page);
+  const withPeakHeap = async (work: () => Promise<unknown>) => {
+    let peak = 0;
+    let running = true;
+    const sampling = (async () => {
+      while (running) {
+        const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+        peak = Math.max(peak, usedSize);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    await work();
+    running = false;
+    await sampling;
+    return peak;
+  };
   const bareSend = () =>
     page.evaluate(`(async () => {
       const key = await crypto.subtle.generateKey({ name: "AES-CBC", length: 256 }, false, ["encrypt"]);
@@ -64,9 +89,12 @@ export const benches: BenchCase[] = [];
     await makeFile(size * MIB);
     await queueFile();
     const start = performance.now();
-    await sendQueued();
-    const peak = (await page.evaluate("window.benchPeak")) as number;
-    times.push(`${size} MiB ${Math.round(performance.now() - start)} ms (peak heap ${Math.round(peak / MIB)} MiB)`);
+    const peak = await withPeakHeap(sendQueued);
+    const took = performance.now() - start;
+    const floorStart = performance.now();
+    await bareSend();
+    const floorTook = performance.now() - floorStart;
+    times.push(`${size} MiB ${Math.round(took)} ms, floor ${Math.round(floorTook)} ms (peak heap ${Math.round(peak / MIB)} MiB)`);
   }
   console.info(`attachments: Send to "Sent": ${times.join(", ")}`);
 
