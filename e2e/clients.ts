@@ -48,8 +48,11 @@ export interface ClientOptions {
   viewport?: { width: number; height: number };
   /** Browser language of the context. */
   locale?: string;
-  /** Make every two of the new clients accepted contacts of each other (default true). */
-  contacts?: boolean;
+  /**
+   * Make every two of the new clients accepted contacts of each other (default true); "address-book" also
+   * saves them into each other's address book.
+   */
+  contacts?: boolean | "address-book";
   /** Runs on each client's context before its page opens: routes, init scripts, watchers. */
   prepare?: (context: BrowserContext) => Promise<void>;
   /** A script run in every page of the client's context before the page's own, e.g. to replace a device. */
@@ -221,7 +224,9 @@ export async function signedInClients(browser: Browser, count: number, options: 
   if (options.contacts !== false) {
     for (const client of clients) {
       for (const other of clients) {
-        if (other !== client) await client.page.evaluate((guid) => window.testClient.acceptContact(guid), other.guid);
+        if (other !== client) {
+          await client.page.evaluate(([guid, book]) => window.testClient.acceptContact(guid, book), [other.guid, options.contacts === "address-book"] as const);
+        }
       }
     }
   }

@@ -27,13 +27,18 @@ async function openPlusMenu(page: Page, item: string): Promise<void> {
   await menuItem(page, item).click();
 }
 
-/** Picks these accounts in the open member or administrator picker and saves the choice; others know them by account id. */
-async function pick(page: Page, who: Client[]): Promise<void> {
-  const picker = page.locator(".contact-list-placeholder");
-  await picker.waitFor();
-  for (const client of who) await picker.getByRole("checkbox", { name: client.accountId }).check();
-  await picker.getByRole("button", { name: "Save" }).click();
-  await picker.waitFor({ state: "detached" });
+/** A client's row name in another client's contact list: its nickname once learnt, else its account id. */
+const shownName = (client: Client) => new RegExp(`^(${client.name}|${client.accountId})$`);
+
+/** Ticks these accounts in the open member or administrator picker and saves the choice. */
+async function pick(page: Page, picker: "Manage members" | "Manage administrators", who: Client[]): Promise<void> {
+  const list = page.getByRole("region", { name: picker });
+  await list.waitFor();
+  // The member picker opens on the favourites; the accounts are in the address book.
+  if (picker === "Manage members") await list.getByRole("tab", { name: "Address Book" }).click();
+  for (const client of who) await list.getByRole("checkbox", { name: shownName(client) }).check();
+  await list.getByRole("button", { name: "Save" }).click();
+  await list.waitFor({ state: "detached" });
 }
 
 async function typeName(page: Page, name: string): Promise<void> {
@@ -50,7 +55,7 @@ async function createGroup(owner: Client, name: string, members: Client[], menuI
   await groupEdit(owner.page).waitFor();
   await typeName(owner.page, name);
   await groupEdit(owner.page).getByRole("button", { name: "Manage members" }).click();
-  await pick(owner.page, members);
+  await pick(owner.page, "Manage members", members);
   await groupEdit(owner.page).getByRole("button", { name: "Create Group" }).click();
   await expect.poll(() => decodeURIComponent(owner.page.url()), { timeout: 20000 }).toMatch(/#\/chat\/7:/);
   await groupEdit(owner.page).waitFor({ state: "detached" });
@@ -98,7 +103,7 @@ describe("groups between clients", () => {
   });
 
   it("creates a group that every member sees alike, renames it and hands the administrator role on and back", async () => {
-    const [a, b, c] = (clients = await signedInClients(browser, 3));
+    const [a, b, c] = (clients = await signedInClients(browser, 3, { contacts: "address-book" }));
     await a.open("0");
     await b.open("0");
     await c.open("0");
@@ -133,7 +138,7 @@ describe("groups between clients", () => {
     // B becomes an administrator in the picker.
     await groupEdit(a.page).getByRole("button", { name: "Manage administrators" }).click();
     await a.page.screenshot({ path: `${OUT}/admin-picker-1280.png` });
-    await pick(a.page, [b]);
+    await pick(a.page, "Manage administrators", [b]);
     expect(await guids(groupEdit(a.page).locator(".group-edit-members"))).toEqual([c.guid]);
     await groupEdit(a.page).getByRole("button", { name: "Save group" }).click();
     await groupEdit(a.page).waitFor({ state: "detached", timeout: 20000 });
@@ -192,7 +197,7 @@ describe("groups between clients", () => {
   });
 
   it("keeps an announcement group's members to its administrators, lets members leave, and mutes it", async () => {
-    const [a, b, c] = (clients = await signedInClients(browser, 3));
+    const [a, b, c] = (clients = await signedInClients(browser, 3, { contacts: "address-book" }));
     for (const client of [a, b, c]) await client.open("0");
 
     await openPlusMenu(a.page, "New Announcement Group");
@@ -305,7 +310,7 @@ describe("groups between clients", () => {
   });
 
   it("shows a refused change at the narrow width and keeps what was entered", async () => {
-    const [a, b] = (clients = await signedInClients(browser, 2));
+    const [a, b] = (clients = await signedInClients(browser, 2, { contacts: "address-book" }));
     await a.open("0");
     await b.open("0");
     const stand = await standIn();
@@ -320,7 +325,7 @@ describe("groups between clients", () => {
     await edit.getByRole("button", { name: "Save group" }).waitFor();
     await typeName(a.page, "Narrow 2");
     await edit.getByRole("button", { name: "Manage members" }).click();
-    const picker = a.page.locator(".contact-list-placeholder");
+    const picker = a.page.getByRole("region", { name: "Manage members" });
     await picker.waitFor();
     await a.page.waitForTimeout(600);
     await a.page.screenshot({ path: `${OUT}/member-picker-1024.png` });
