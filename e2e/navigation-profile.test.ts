@@ -1,5 +1,7 @@
+import { createHash } from "node:crypto";
+import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { clientSuite, INVITATION, signedInClients, standIn, type Client } from "./clients";
 
 const OUT = "e2e/out/navigation-profile";
@@ -42,6 +44,31 @@ async function latestCode(accountGuid: string, channel: "mail" | "sms"): Promise
 async function typeCode(page: Page, placeholder: string, fragments: string[]): Promise<void> {
   const fields = page.getByPlaceholder(placeholder);
   for (let i = 0; i < fragments.length; i++) await fields.nth(i).fill(fragments[i]);
+}
+
+/** The invitation link as the profile must draw it, worked out here from the account's id and key. */
+function expectedInvitation(accountId: string, publicKeyXml: string): string {
+  const keyDigest = createHash("sha256").update(publicKeyXml, "utf8").digest("base64");
+  const payload = `p=1&c=0&i=${accountId}&s=${keyDigest}`;
+  const check = createHash("sha1").update(payload + INVITATION.constant, "utf8").digest("hex");
+  return `${INVITATION.address}p=${Buffer.from(payload, "utf8").toString("base64")}&q=${check}`;
+}
+
+/** Reads the QR code on a canvas: drawn without a quiet zone, it is put on white with four modules around first. */
+async function readQrCode(canvas: Locator): Promise<string | null> {
+  const image = await canvas.evaluate((element: HTMLCanvasElement) => {
+    const border = 4 * 5;
+    const padded = document.createElement("canvas");
+    padded.width = element.width + 2 * border;
+    padded.height = element.height + 2 * border;
+    const context = padded.getContext("2d")!;
+    context.fillStyle = "#fff";
+    context.fillRect(0, 0, padded.width, padded.height);
+    context.drawImage(element, border, border);
+    const data = context.getImageData(0, 0, padded.width, padded.height);
+    return { width: data.width, height: data.height, pixels: Array.from(data.data) };
+  });
+  return jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height)?.data ?? null;
 }
 
 describe("the navigation drawer", () => {
@@ -89,7 +116,7 @@ describe("the navigation drawer", () => {
 });
 
 describe("the own profile", () => {
-  it("shows its rows and an invitation code of the link", async () => {
+  it("shows its rows and an invitation code that reads back as the link", async () => {
     const [alice] = suite.keep(await signedInClients(suite.browser(), 1));
     await alice.open();
     const page = alice.page;
@@ -104,6 +131,9 @@ describe("the own profile", () => {
     // 5 pixels a module, no quiet zone: a version of 21 + 4n modules
     const width = await canvas.evaluate((element: HTMLCanvasElement) => element.width);
     expect(((width / 5 - 21) % 4) === 0).toBe(true);
+    const publicKeyXml = await alice.run((test) => test.ownPublicKeyXml(), null);
+    expect(publicKeyXml).toMatch(/^<RSAKeyValue>/);
+    expect(await readQrCode(canvas)).toBe(expectedInvitation(accountId ?? "", publicKeyXml));
     expect(await profile.getByRole("button", { name: "Copy as Invitation" }).count()).toBe(0);
     expect(INVITATION.address).toMatch(/\/invite\?$/);
     await suite.shot(page, "profile-1280");
