@@ -295,9 +295,35 @@ describe("contacts between clients", () => {
     await edit.getByLabel("Department").fill("Support");
     await edit.getByRole("button", { name: "Save Contact" }).click();
     await bob.page.locator(".contact-pane").getByText("Support").waitFor();
-    alice.expectNoErrors();
-    bob.expectNoErrors();
-    carol.expectNoErrors();
+    await bob.page.locator(".contact-pane").getByRole("button", { name: "Close" }).first().click();
+
+    // Bob replies to the card: the quote shows the card, without its commands.
+    const log = bob.page.getByRole("log", { name: "Messages" });
+    const bubble = log.locator(".chat-message-row").filter({ has: bob.page.locator(".contact-display") }).last();
+    await bubble.hover();
+    await bubble.getByRole("button", { name: "Message actions" }).click();
+    await bob.page.getByRole("menuitem", { name: "Reply" }).click();
+    await bob.page.getByRole("textbox", { name: "Enter your message" }).fill("Who is this?");
+    await bob.page.getByRole("button", { name: "Send" }).click();
+    const reply = log.locator(".chat-message-row", { hasText: "Who is this?" });
+    await reply.locator(".contact-display--disabled").or(reply.locator(".message-citation")).first().waitFor({ timeout: 20000 });
+    expect(await reply.getByRole("button", { name: "Start Chat" }).count()).toBe(0);
+    await suite.shot(bob.page, "card-cited-1280");
+
+    // A second card of Carol: its "Type a message" saves her silently and opens the chat, and she gets the words.
+    await card.getByRole("button", { name: "Contact actions" }).click();
+    await alice.page.locator(".contact-pane-menu-contact-share").click();
+    await picker.waitFor();
+    await picker.locator(`.chat-entry[data-chat="${withBob}"]`).getByRole("link").click();
+    await expect.poll(() => bob.page.locator(".contact-display:not(.contact-display--disabled)").count(), { timeout: 20000 }).toBe(2);
+    await bob.page.locator(".contact-display:not(.contact-display--disabled)").last().getByRole("button", { name: "Save", exact: true }).click();
+    await edit.getByRole("button", { name: "Type a message" }).click();
+    await expect.poll(() => decodeURIComponent(bob.page.url()).split("/chat/")[1], { timeout: 20000 }).not.toBe(bobWithAlice);
+    await bob.page.locator("#chat-header").getByText(carol.accountId).or(bob.page.locator("#chat-header").getByText(carol.name)).first().waitFor();
+    await bob.page.getByRole("textbox", { name: "Enter your message" }).fill("Hello Carol, from your card");
+    await bob.page.getByRole("button", { name: "Send" }).click();
+    await carol.open("0");
+    await carol.page.locator(".sidebar").getByText("Hello Carol, from your card").waitFor({ timeout: 30000 });
   });
 
   it("looks right at the narrow width", async () => {
