@@ -309,6 +309,60 @@ describe("groups between clients", () => {
     for (const client of [a, b, c]) client.expectNoErrors();
   });
 
+  it("mutes a one-to-one chat from the contact pane for 15 minutes and counts it down to off", async () => {
+    const [a, b] = (clients = await signedInClients(browser, 2));
+    const withB = await a.chatWith(b);
+    await a.page.clock.install();
+    await a.open(withB);
+    await a.page.getByRole("button", { name: "Show details" }).click();
+    const card = a.page.locator(".contact-pane").first();
+    await card.waitFor();
+    const muteRow = card.locator(".contact-pane-mute-time");
+    expect(await muteRow.innerText()).toBe("off");
+
+    const stand = await standIn();
+    await stand.control.clearRequests();
+    await card.locator(".contact-pane-mute").click();
+    const pane = a.page.locator(".set-silent-pane");
+    await pane.waitFor();
+    await pane.getByRole("checkbox", { name: "15 minutes" }).check();
+    const saved = await a.page.evaluate(() => Date.now());
+    await pane.getByRole("button", { name: "Save" }).click();
+    await pane.waitFor({ state: "detached" });
+    const tills = async () => (await stand.control.requests()).filter((request) => request.cmd === "setSilentSingleChat").map((request) => Object.fromEntries(request.fields).till as string);
+    await expect.poll(tills, { timeout: 10000 }).toHaveLength(1);
+    const [till] = await tills();
+    const end = Date.parse(till.replace(" ", "T").replace("+0000", "Z"));
+    expect(Math.abs(end - (saved + 15 * 60 * 1000))).toBeLessThan(5000);
+    await expect.poll(() => muteRow.innerText(), { timeout: 10000 }).toBe("less than 14 min");
+
+    // A minute later the row and the pane's first choice have counted down.
+    await a.page.clock.fastForward("01:05");
+    await expect.poll(() => muteRow.innerText(), { timeout: 10000 }).toBe("less than 13 min");
+    await card.locator(".contact-pane-mute").click();
+    await pane.waitFor();
+    await pane.getByText("Enabled").waitFor();
+    await pane.locator(".set-silent-choice--off").getByText(/13 minutes/).waitFor();
+    expect(await pane.innerText()).not.toContain("set-silent.");
+    await a.page.waitForTimeout(600);
+    await a.page.screenshot({ path: `${OUT}/set-silent-single-muted-1280.png` });
+    await pane.getByRole("button", { name: "Close" }).click();
+    await pane.waitFor({ state: "detached" });
+
+    // Read back after a reload, and off once the page clock passes the end.
+    await a.page.reload();
+    await a.page.waitForURL(/#\/login/);
+    await a.page.waitForFunction(() => Boolean(window.testClient));
+    expect(await a.run((test, secret) => test.signIn(secret), a.password)).toBe(true);
+    await a.page.clock.install();
+    await a.open(withB);
+    await a.page.getByRole("button", { name: "Show details" }).click();
+    await expect.poll(() => a.page.locator(".contact-pane .contact-pane-mute-time").first().innerText(), { timeout: 15000 }).toMatch(/^less than 1[234] min$/);
+    await a.page.clock.fastForward("15:00");
+    await expect.poll(() => a.page.locator(".contact-pane .contact-pane-mute-time").first().innerText(), { timeout: 10000 }).toBe("off");
+    a.expectNoErrors();
+  });
+
   it("shows a refused change at the narrow width and keeps what was entered", async () => {
     const [a, b] = (clients = await signedInClients(browser, 2, { contacts: "address-book" }));
     await a.open("0");
