@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { signedInClients, standIn, stopClients, type Client } from "./clients";
+import { png } from "./pictures";
 
 // Groups between three clients: creating one from the "+" menu, the members accepting it, the group info
 // at every member, editing, administrators, leaving, deleting, an announcement group, and muting.
@@ -135,6 +136,12 @@ describe("groups between clients", () => {
     await groupEdit(a.page).getByRole("button", { name: "Save group" }).waitFor();
     await a.page.screenshot({ path: `${OUT}/existing-group-admin-1280.png` });
     await typeName(a.page, "Team Blue");
+    // ... and gives it a picture.
+    const chooser = a.page.waitForEvent("filechooser");
+    await groupEdit(a.page).getByRole("button", { name: "Browse" }).click();
+    await (await chooser).setFiles({ name: "team.png", mimeType: "image/png", buffer: png() });
+    await a.page.getByRole("button", { name: "Ok" }).click();
+    await expect.poll(() => groupEdit(a.page).locator("img.profile-image-picture").getAttribute("src")).toMatch(/^data:image\/jpeg;base64,/);
     // B becomes an administrator in the picker.
     await groupEdit(a.page).getByRole("button", { name: "Manage administrators" }).click();
     await a.page.screenshot({ path: `${OUT}/admin-picker-1280.png` });
@@ -143,6 +150,10 @@ describe("groups between clients", () => {
     await groupEdit(a.page).getByRole("button", { name: "Save group" }).click();
     await groupEdit(a.page).waitFor({ state: "detached", timeout: 20000 });
     for (const client of [b, c]) await rowOf(client.page, "Team Blue").waitFor({ timeout: 30000 });
+    const picture = (client: Client) => rowOf(client.page, "Team Blue").locator("img").first().getAttribute("src");
+    // The stored picture, not the drawn placeholder: the JPEG's own bytes ("/9j/") after the prefix.
+    await expect.poll(() => picture(a), { timeout: 15000 }).toMatch(/^data:image\/\w+;base64,\/9j\//);
+    for (const client of [b, c]) await expect.poll(() => picture(client), { timeout: 30000 }).toBe(await picture(a));
 
     // B, now an administrator, removes C.
     await b.open(team);
