@@ -3,6 +3,7 @@ import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { clientSuite, INVITATION, signedInClients, standIn, type Client } from "./clients";
+import { png } from "./pictures";
 
 const OUT = "e2e/out/navigation-profile";
 const suite = clientSuite(OUT);
@@ -113,6 +114,22 @@ describe("the navigation drawer", () => {
     expect(await entry(page, "Expand navigation").count()).toBe(0);
     await suite.shot(page, "drawer-narrow-1000");
   });
+
+  it("collapses when a pane opens on the right in a narrow window", async () => {
+    const [dana] = suite.keep(await signedInClients(suite.browser(), 1));
+    await dana.open();
+    const page = dana.page;
+    await entry(page, "Expand navigation").click();
+    await settled(() => drawer(page).getAttribute("class")).toContain("mini-navigation--expanded");
+    // Narrowed, it stays expanded (its collapse control is offered at any width) until a right pane opens.
+    await page.setViewportSize({ width: 1000, height: 760 });
+    await entry(page, "Collapse navigation").waitFor();
+    await entry(page, "Profile").click();
+    await page.getByRole("region", { name: "Profile" }).waitFor();
+    await settled(() => drawer(page).getAttribute("class")).not.toContain("mini-navigation--expanded");
+    expect(await entry(page, "Expand navigation").count()).toBe(0);
+    await suite.shot(page, "drawer-collapsed-by-pane-1000");
+  });
 });
 
 describe("the own profile", () => {
@@ -216,6 +233,29 @@ describe("editing the profile", () => {
     expect(await page.getByRole("region", { name: "Profile" }).textContent()).toContain("+491511234");
   });
 
+  it("shows the in-use text for another account's number and forces the next Save", async () => {
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
+    const { control } = await standIn();
+    await control.setPhone(bob.guid, "+491511234567");
+    await alice.open();
+    const page = alice.page;
+    await openEditor(page);
+    const editor = page.getByRole("region", { name: "Edit" });
+    await editor.getByLabel("Country Code").fill("+49");
+    await editor.getByLabel("Mobile number").fill("1511234567");
+    await settled(() => editor.getByTestId("msisdn-state").textContent()).toBe("Confirmation pending");
+    alice.allowErrors(/requestConfirmPhone|ERR-0077|HTTP 4\d\d/);
+    await editor.getByRole("button", { name: "Save changes" }).click();
+    await expect.poll(() => editor.getByRole("alert").first().textContent(), { timeout: 15000 }).toContain("The mobile number +491511234567 is already in use by another account.");
+    await suite.shot(page, "editor-number-in-use-1280");
+    await control.clearRequests();
+    await editor.getByRole("button", { name: "Save changes" }).click();
+    const confirm = page.getByRole("region", { name: "Confirm Mobile Number" });
+    await confirm.waitFor({ timeout: 15000 });
+    const forced = (await control.requests()).filter((request) => request.cmd === "requestConfirmPhone");
+    expect(forced.at(-1)?.fields).toContainEqual(["forceCreation", "true"]);
+  });
+
   it("shows the in-use text for another account's address and forces the next Save; setting it back drops it", async () => {
     const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     await alice.open();
@@ -245,7 +285,7 @@ describe("editing the profile", () => {
 });
 
 describe("a changed profile at the other client", () => {
-  it("shows the new display name to the partner once a message of the renamed account comes in", async () => {
+  it("shows the new display name, picture and status to the partner once a message of the renamed account comes in", async () => {
     const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     const aliceChat = await alice.chatWith(bob);
     const bobChat = await bob.chatWith(alice);
@@ -256,10 +296,21 @@ describe("a changed profile at the other client", () => {
     const nickname = editor.getByRole("textbox", { name: "Profilname" });
     await nickname.fill("Alice Renamed");
     await editor.getByRole("textbox", { name: "Status" }).fill("Back at nine");
+    const chooser = alice.page.waitForEvent("filechooser");
+    await editor.getByRole("button", { name: "Browse" }).click();
+    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: png() });
+    await alice.page.getByRole("button", { name: "Ok" }).click();
     await editor.getByRole("button", { name: "Save changes" }).click();
     await expect.poll(() => editor.getByRole("button", { name: "Save changes" }).count(), { timeout: 15000 }).toBe(0);
     await sendText(alice, aliceChat, "I have a new name");
     await expect.poll(() => bob.page.locator(".chat-title-text").first().textContent(), { timeout: 30000 }).toContain("Alice Renamed");
+    // The picture and the status came with the profile: the chat row shows the picture (a JPEG's bytes, not
+    // drawn initials), the contact's pane the status.
+    const row = bob.page.locator(`.sidebar .chat-entry[data-chat="${bobChat}"]`);
+    await expect.poll(() => row.locator("img").first().getAttribute("src"), { timeout: 30000 }).toMatch(/^data:image\/\w+;base64,\/9j\//);
+    await bob.page.getByRole("button", { name: "Show details" }).click();
+    await bob.page.locator(".contact-pane").first().getByText("Back at nine").waitFor({ timeout: 15000 });
+    await suite.shot(bob.page, "partner-sees-profile-1280");
   });
 });
 
