@@ -48,8 +48,13 @@ export interface ClientOptions {
   viewport?: { width: number; height: number };
   /** Browser language of the context. */
   locale?: string;
-  /** Make every two of the new clients accepted contacts of each other (default true). */
-  contacts?: boolean;
+  /**
+   * Make every two of the new clients accepted contacts of each other (default true); "address-book" also
+   * saves them into each other's address book.
+   */
+  contacts?: boolean | "address-book";
+  /** The domain of the clients' e-mail addresses; "acme.example" unless given. */
+  emailDomain?: string;
   /** Runs on each client's context before its page opens: routes, init scripts, watchers. */
   prepare?: (context: BrowserContext) => Promise<void>;
   /** A script run in every page of the client's context before the page's own, e.g. to replace a device. */
@@ -153,7 +158,7 @@ export function watchErrors(page: Page) {
 /** The client page in a browser context of its own, on the introduction, with nobody signed in. */
 async function openedClient(browser: Browser, stand: StandIn, options: ClientOptions): Promise<Client> {
   const name = `client${++counter}`;
-  const email = `${name}-${Date.now().toString(36)}@acme.example`;
+  const email = `${name}-${Date.now().toString(36)}@${options.emailDomain ?? "acme.example"}`;
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, locale: options.locale ?? "en-US" });
   await options.prepare?.(context);
   if (options.initScript) await context.addInitScript(options.initScript);
@@ -221,7 +226,9 @@ export async function signedInClients(browser: Browser, count: number, options: 
   if (options.contacts !== false) {
     for (const client of clients) {
       for (const other of clients) {
-        if (other !== client) await client.page.evaluate((guid) => window.testClient.acceptContact(guid), other.guid);
+        if (other !== client) {
+          await client.page.evaluate(([guid, book]) => window.testClient.acceptContact(guid, book), [other.guid, options.contacts === "address-book"] as const);
+        }
       }
     }
   }

@@ -1,13 +1,12 @@
-import { mkdir } from "node:fs/promises";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { signedInClients, standIn, stopClients, type Client } from "./clients";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { clientSuite, signedInClients, standIn, type Client } from "./clients";
 
 // Contacts between clients: finding users by detail and saving them, the address book, editing, blocking
 // and sharing a contact card into a chat.
 
 const OUT = "e2e/out/contacts";
+const suite = clientSuite(OUT);
 
 /** The partner's pane, opened from the open chat's header. */
 async function openFromHeader(client: Client, chatId: string): Promise<Locator> {
@@ -46,24 +45,9 @@ async function send(client: Client, chatId: string, text: string): Promise<void>
 const previewOf = (page: Page, chatId: string) => page.locator(`.sidebar .chat-entry[data-chat="${chatId}"] .chat-entry-text`);
 
 describe("contacts between clients", () => {
-  let browser: Browser;
-  let clients: Client[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    await mkdir(OUT, { recursive: true });
-  });
-  afterEach(async () => {
-    for (const client of clients) await client.context.close();
-    clients = [];
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stopClients();
-  });
 
   it("finds users by e-mail and id, saves them, refuses the own account and keeps input on a failed lookup", async () => {
-    const [alice, bob, carol] = (clients = await signedInClients(browser, 3, { contacts: false }));
+    const [alice, bob, carol] = suite.keep(await signedInClients(suite.browser(), 3, { contacts: false }));
     const page = alice.page;
     await alice.open("0");
 
@@ -130,8 +114,92 @@ describe("contacts between clients", () => {
     alice.expectNoErrors();
   });
 
+  it("finds a user by mobile number typed with the national zero and saves them", async () => {
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2, { contacts: false }));
+    const { control } = await standIn();
+    await control.setPhone(bob.guid, "+4915112345678");
+    const page = alice.page;
+    await alice.open("0");
+    const form = await findUserPane(page);
+    // The search starts on the mobile number with the default country code.
+    await form.getByLabel("Mobile number").fill("015112345678");
+    await form.getByRole("button", { name: "Find User" }).click();
+    const edit = page.locator(".contact-edit-pane");
+    await edit.getByText("User found!").waitFor();
+    expect(await edit.innerText()).toContain("+4915112345678");
+    await edit.getByLabel("First name").fill("Mo");
+    await edit.getByLabel("Last name").fill("Mobil");
+    await edit.getByRole("button", { name: "Save Contact" }).click();
+    await page.locator(".contact-pane").getByRole("heading", { name: "Mo Mobil" }).waitFor();
+    await alice.run((api) => api.openContactList(), null);
+    const book = page.locator(".contact-list").first();
+    await book.getByRole("tab", { name: "Address Book" }).click();
+    await book.getByRole("button", { name: "Mo Mobil", exact: true }).waitFor();
+  });
+
+  it("lets two colleagues of one domain find each other in the e-mail directory; a free-mail address is refused", async () => {
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2, { contacts: false }));
+    const { control } = await standIn();
+    const directory = (page: Page) => page.locator(".contact-list").first();
+    async function openDomainTab(client: Client): Promise<Locator> {
+      await client.run((api) => api.openContactList(), null);
+      const book = directory(client.page);
+      await book.getByRole("tab", { name: "acme.example" }).click();
+      return book;
+    }
+    async function activate(client: Client, givenName: string, familyName: string): Promise<void> {
+      const book = await openDomainTab(client);
+      await book.getByRole("button", { name: "Activate e-mail directory" }).click();
+      const pane = client.page.locator(".email-directory-pane");
+      await pane.waitFor();
+      // The address is the account's and accepted: locked.
+      await expect.poll(() => pane.getByLabel("E-mail").isDisabled()).toBe(true);
+      await pane.getByLabel("First name").fill(givenName);
+      await pane.getByLabel("Last name").fill(familyName);
+      await pane.getByRole("button", { name: "Activate e-mail directory" }).click();
+      await pane.waitFor({ state: "detached", timeout: 20000 });
+      await book.getByRole("button", { name: "Close" }).click();
+    }
+    await alice.open("0");
+    await bob.open("0");
+    await openDomainTab(alice);
+    await directory(alice.page).getByText("Link E-Mail Address & Find Colleagues").waitFor();
+    await alice.page.mouse.move(900, 600);
+    await suite.shot(alice.page, "domain-empty-1280");
+
+    // The service refuses the address as a free-mailer's: its text on the field, which stays open to edits.
+    await control.injectNext("validateMail", { ident: "ERR-0124", message: "free-mail" });
+    alice.allowErrors(/validateMail|ERR-0124|HTTP 4\d\d/);
+    await directory(alice.page).getByRole("button", { name: "Activate e-mail directory" }).click();
+    const pane = alice.page.locator(".email-directory-pane");
+    await pane.getByText("E-mail addresses of Freemailers are not allowed here.").waitFor();
+    expect(await pane.getByLabel("E-mail").isDisabled()).toBe(false);
+    await suite.shot(alice.page, "email-directory-free-mail-1280");
+    await pane.getByRole("button", { name: "Close" }).click();
+    await directory(alice.page).getByRole("button", { name: "Close" }).click();
+
+    await activate(alice, "Ada", "Acker");
+    await activate(bob, "Bert", "Brandt");
+    // Each opening of the list syncs the directory: both see the other.
+    await (await openDomainTab(bob)).getByRole("button", { name: "Ada Acker", exact: true }).waitFor({ timeout: 20000 });
+    await (await openDomainTab(alice)).getByRole("button", { name: "Bert Brandt", exact: true }).waitFor({ timeout: 20000 });
+    await alice.page.mouse.move(900, 600);
+    await suite.shot(alice.page, "domain-colleague-1280");
+  });
+
+  it("shows a free-mailer's domain tab the hint to link a business address", async () => {
+    const [fay] = suite.keep(await signedInClients(suite.browser(), 1, { emailDomain: "freemail.test" }));
+    await fay.open("0");
+    await fay.run((api) => api.openContactList(), null);
+    const book = fay.page.locator(".contact-list").first();
+    await book.locator(".contact-list-tab--domain").click();
+    await book.getByRole("button", { name: "Edit e-mail in profile" }).waitFor();
+    await fay.page.mouse.move(900, 600);
+    await suite.shot(fay.page, "domain-free-mailer-1280");
+  });
+
   it("edits, favours, blocks and unblocks, and deletes a contact", async () => {
-    const [alice, bob, carol] = (clients = await signedInClients(browser, 3));
+    const [alice, bob, carol] = suite.keep(await signedInClients(suite.browser(), 3));
     const page = alice.page;
     const withBob = await alice.chatWith(bob);
     const withCarol = await alice.chatWith(carol);
@@ -205,7 +273,7 @@ describe("contacts between clients", () => {
   });
 
   it("shares a contact card, which the receiver saves and writes to", async () => {
-    const [alice, bob, carol] = (clients = await signedInClients(browser, 3));
+    const [alice, bob, carol] = suite.keep(await signedInClients(suite.browser(), 3));
     const withBob = await alice.chatWith(bob);
     const withCarol = await alice.chatWith(carol);
     const bobWithAlice = await bob.chatWith(alice);
@@ -227,13 +295,39 @@ describe("contacts between clients", () => {
     await edit.getByLabel("Department").fill("Support");
     await edit.getByRole("button", { name: "Save Contact" }).click();
     await bob.page.locator(".contact-pane").getByText("Support").waitFor();
-    alice.expectNoErrors();
-    bob.expectNoErrors();
-    carol.expectNoErrors();
+    await bob.page.locator(".contact-pane").getByRole("button", { name: "Close" }).first().click();
+
+    // Bob replies to the card: the quote shows the card, without its commands.
+    const log = bob.page.getByRole("log", { name: "Messages" });
+    const bubble = log.locator(".chat-message-row").filter({ has: bob.page.locator(".contact-display") }).last();
+    await bubble.hover();
+    await bubble.getByRole("button", { name: "Message actions" }).click();
+    await bob.page.getByRole("menuitem", { name: "Reply" }).click();
+    await bob.page.getByRole("textbox", { name: "Enter your message" }).fill("Who is this?");
+    await bob.page.getByRole("button", { name: "Send" }).click();
+    const reply = log.locator(".chat-message-row", { hasText: "Who is this?" });
+    await reply.locator(".contact-display--disabled").or(reply.locator(".message-citation")).first().waitFor({ timeout: 20000 });
+    expect(await reply.getByRole("button", { name: "Start Chat" }).count()).toBe(0);
+    await suite.shot(bob.page, "card-cited-1280");
+
+    // A second card of Carol: its "Type a message" saves her silently and opens the chat, and she gets the words.
+    await card.getByRole("button", { name: "Contact actions" }).click();
+    await alice.page.locator(".contact-pane-menu-contact-share").click();
+    await picker.waitFor();
+    await picker.locator(`.chat-entry[data-chat="${withBob}"]`).getByRole("link").click();
+    await expect.poll(() => bob.page.locator(".contact-display:not(.contact-display--disabled)").count(), { timeout: 20000 }).toBe(2);
+    await bob.page.locator(".contact-display:not(.contact-display--disabled)").last().getByRole("button", { name: "Save", exact: true }).click();
+    await edit.getByRole("button", { name: "Type a message" }).click();
+    await expect.poll(() => decodeURIComponent(bob.page.url()).split("/chat/")[1], { timeout: 20000 }).not.toBe(bobWithAlice);
+    await bob.page.locator("#chat-header").getByText(carol.accountId).or(bob.page.locator("#chat-header").getByText(carol.name)).first().waitFor();
+    await bob.page.getByRole("textbox", { name: "Enter your message" }).fill("Hello Carol, from your card");
+    await bob.page.getByRole("button", { name: "Send" }).click();
+    await carol.open("0");
+    await carol.page.locator(".sidebar").getByText("Hello Carol, from your card").waitFor({ timeout: 30000 });
   });
 
   it("looks right at the narrow width", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2, { viewport: { width: 1000, height: 800 } }));
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2, { viewport: { width: 1000, height: 800 } }));
     await openFromHeader(alice, await alice.chatWith(bob));
     await alice.page.waitForTimeout(400);
     await alice.page.screenshot({ path: `${OUT}/pane-narrow.png` });

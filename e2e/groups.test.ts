@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { signedInClients, standIn, stopClients, type Client } from "./clients";
+import { png } from "./pictures";
 
 // Groups between three clients: creating one from the "+" menu, the members accepting it, the group info
 // at every member, editing, administrators, leaving, deleting, an announcement group, and muting.
@@ -27,13 +28,18 @@ async function openPlusMenu(page: Page, item: string): Promise<void> {
   await menuItem(page, item).click();
 }
 
-/** Picks these accounts in the open member or administrator picker and saves the choice; others know them by account id. */
-async function pick(page: Page, who: Client[]): Promise<void> {
-  const picker = page.locator(".contact-list-placeholder");
-  await picker.waitFor();
-  for (const client of who) await picker.getByRole("checkbox", { name: client.accountId }).check();
-  await picker.getByRole("button", { name: "Save" }).click();
-  await picker.waitFor({ state: "detached" });
+/** A client's row name in another client's contact list: its nickname once learnt, else its account id. */
+const shownName = (client: Client) => new RegExp(`^(${client.name}|${client.accountId})$`);
+
+/** Ticks these accounts in the open member or administrator picker and saves the choice. */
+async function pick(page: Page, picker: "Manage members" | "Manage administrators", who: Client[]): Promise<void> {
+  const list = page.getByRole("region", { name: picker });
+  await list.waitFor();
+  // The member picker opens on the favourites; the accounts are in the address book.
+  if (picker === "Manage members") await list.getByRole("tab", { name: "Address Book" }).click();
+  for (const client of who) await list.getByRole("checkbox", { name: shownName(client) }).check();
+  await list.getByRole("button", { name: "Save" }).click();
+  await list.waitFor({ state: "detached" });
 }
 
 async function typeName(page: Page, name: string): Promise<void> {
@@ -50,7 +56,7 @@ async function createGroup(owner: Client, name: string, members: Client[], menuI
   await groupEdit(owner.page).waitFor();
   await typeName(owner.page, name);
   await groupEdit(owner.page).getByRole("button", { name: "Manage members" }).click();
-  await pick(owner.page, members);
+  await pick(owner.page, "Manage members", members);
   await groupEdit(owner.page).getByRole("button", { name: "Create Group" }).click();
   await expect.poll(() => decodeURIComponent(owner.page.url()), { timeout: 20000 }).toMatch(/#\/chat\/7:/);
   await groupEdit(owner.page).waitFor({ state: "detached" });
@@ -98,7 +104,7 @@ describe("groups between clients", () => {
   });
 
   it("creates a group that every member sees alike, renames it and hands the administrator role on and back", async () => {
-    const [a, b, c] = (clients = await signedInClients(browser, 3));
+    const [a, b, c] = (clients = await signedInClients(browser, 3, { contacts: "address-book" }));
     await a.open("0");
     await b.open("0");
     await c.open("0");
@@ -130,14 +136,24 @@ describe("groups between clients", () => {
     await groupEdit(a.page).getByRole("button", { name: "Save group" }).waitFor();
     await a.page.screenshot({ path: `${OUT}/existing-group-admin-1280.png` });
     await typeName(a.page, "Team Blue");
+    // ... and gives it a picture.
+    const chooser = a.page.waitForEvent("filechooser");
+    await groupEdit(a.page).getByRole("button", { name: "Browse" }).click();
+    await (await chooser).setFiles({ name: "team.png", mimeType: "image/png", buffer: png() });
+    await a.page.getByRole("button", { name: "Ok" }).click();
+    await expect.poll(() => groupEdit(a.page).locator("img.profile-image-picture").getAttribute("src")).toMatch(/^data:image\/jpeg;base64,/);
     // B becomes an administrator in the picker.
     await groupEdit(a.page).getByRole("button", { name: "Manage administrators" }).click();
     await a.page.screenshot({ path: `${OUT}/admin-picker-1280.png` });
-    await pick(a.page, [b]);
+    await pick(a.page, "Manage administrators", [b]);
     expect(await guids(groupEdit(a.page).locator(".group-edit-members"))).toEqual([c.guid]);
     await groupEdit(a.page).getByRole("button", { name: "Save group" }).click();
     await groupEdit(a.page).waitFor({ state: "detached", timeout: 20000 });
     for (const client of [b, c]) await rowOf(client.page, "Team Blue").waitFor({ timeout: 30000 });
+    const picture = (client: Client) => rowOf(client.page, "Team Blue").locator("img").first().getAttribute("src");
+    // The stored picture, not the drawn placeholder: the JPEG's own bytes ("/9j/") after the prefix.
+    await expect.poll(() => picture(a), { timeout: 15000 }).toMatch(/^data:image\/\w+;base64,\/9j\//);
+    for (const client of [b, c]) await expect.poll(() => picture(client), { timeout: 30000 }).toBe(await picture(a));
 
     // B, now an administrator, removes C.
     await b.open(team);
@@ -192,7 +208,7 @@ describe("groups between clients", () => {
   });
 
   it("keeps an announcement group's members to its administrators, lets members leave, and mutes it", async () => {
-    const [a, b, c] = (clients = await signedInClients(browser, 3));
+    const [a, b, c] = (clients = await signedInClients(browser, 3, { contacts: "address-book" }));
     for (const client of [a, b, c]) await client.open("0");
 
     await openPlusMenu(a.page, "New Announcement Group");
@@ -304,8 +320,62 @@ describe("groups between clients", () => {
     for (const client of [a, b, c]) client.expectNoErrors();
   });
 
-  it("shows a refused change at the narrow width and keeps what was entered", async () => {
+  it("mutes a one-to-one chat from the contact pane for 15 minutes and counts it down to off", async () => {
     const [a, b] = (clients = await signedInClients(browser, 2));
+    const withB = await a.chatWith(b);
+    await a.page.clock.install();
+    await a.open(withB);
+    await a.page.getByRole("button", { name: "Show details" }).click();
+    const card = a.page.locator(".contact-pane").first();
+    await card.waitFor();
+    const muteRow = card.locator(".contact-pane-mute-time");
+    expect(await muteRow.innerText()).toBe("off");
+
+    const stand = await standIn();
+    await stand.control.clearRequests();
+    await card.locator(".contact-pane-mute").click();
+    const pane = a.page.locator(".set-silent-pane");
+    await pane.waitFor();
+    await pane.getByRole("checkbox", { name: "15 minutes" }).check();
+    const saved = await a.page.evaluate(() => Date.now());
+    await pane.getByRole("button", { name: "Save" }).click();
+    await pane.waitFor({ state: "detached" });
+    const tills = async () => (await stand.control.requests()).filter((request) => request.cmd === "setSilentSingleChat").map((request) => Object.fromEntries(request.fields).till as string);
+    await expect.poll(tills, { timeout: 10000 }).toHaveLength(1);
+    const [till] = await tills();
+    const end = Date.parse(till.replace(" ", "T").replace("+0000", "Z"));
+    expect(Math.abs(end - (saved + 15 * 60 * 1000))).toBeLessThan(5000);
+    await expect.poll(() => muteRow.innerText(), { timeout: 10000 }).toBe("less than 14 min");
+
+    // A minute later the row and the pane's first choice have counted down.
+    await a.page.clock.fastForward("01:05");
+    await expect.poll(() => muteRow.innerText(), { timeout: 10000 }).toBe("less than 13 min");
+    await card.locator(".contact-pane-mute").click();
+    await pane.waitFor();
+    await pane.getByText("Enabled").waitFor();
+    await pane.locator(".set-silent-choice--off").getByText(/13 minutes/).waitFor();
+    expect(await pane.innerText()).not.toContain("set-silent.");
+    await a.page.waitForTimeout(600);
+    await a.page.screenshot({ path: `${OUT}/set-silent-single-muted-1280.png` });
+    await pane.getByRole("button", { name: "Close" }).click();
+    await pane.waitFor({ state: "detached" });
+
+    // Read back after a reload, and off once the page clock passes the end.
+    await a.page.reload();
+    await a.page.waitForURL(/#\/login/);
+    await a.page.waitForFunction(() => Boolean(window.testClient));
+    expect(await a.run((test, secret) => test.signIn(secret), a.password)).toBe(true);
+    await a.page.clock.install();
+    await a.open(withB);
+    await a.page.getByRole("button", { name: "Show details" }).click();
+    await expect.poll(() => a.page.locator(".contact-pane .contact-pane-mute-time").first().innerText(), { timeout: 15000 }).toMatch(/^less than 1[234] min$/);
+    await a.page.clock.fastForward("15:00");
+    await expect.poll(() => a.page.locator(".contact-pane .contact-pane-mute-time").first().innerText(), { timeout: 10000 }).toBe("off");
+    a.expectNoErrors();
+  });
+
+  it("shows a refused change at the narrow width and keeps what was entered", async () => {
+    const [a, b] = (clients = await signedInClients(browser, 2, { contacts: "address-book" }));
     await a.open("0");
     await b.open("0");
     const stand = await standIn();
@@ -320,7 +390,7 @@ describe("groups between clients", () => {
     await edit.getByRole("button", { name: "Save group" }).waitFor();
     await typeName(a.page, "Narrow 2");
     await edit.getByRole("button", { name: "Manage members" }).click();
-    const picker = a.page.locator(".contact-list-placeholder");
+    const picker = a.page.getByRole("region", { name: "Manage members" });
     await picker.waitFor();
     await a.page.waitForTimeout(600);
     await a.page.screenshot({ path: `${OUT}/member-picker-1024.png` });

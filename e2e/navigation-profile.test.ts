@@ -1,6 +1,9 @@
+import { createHash } from "node:crypto";
+import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { clientSuite, INVITATION, signedInClients, standIn, type Client } from "./clients";
+import { png } from "./pictures";
 
 const OUT = "e2e/out/navigation-profile";
 const suite = clientSuite(OUT);
@@ -42,6 +45,31 @@ async function latestCode(accountGuid: string, channel: "mail" | "sms"): Promise
 async function typeCode(page: Page, placeholder: string, fragments: string[]): Promise<void> {
   const fields = page.getByPlaceholder(placeholder);
   for (let i = 0; i < fragments.length; i++) await fields.nth(i).fill(fragments[i]);
+}
+
+/** The invitation link as the profile must draw it, worked out here from the account's id and key. */
+function expectedInvitation(accountId: string, publicKeyXml: string): string {
+  const keyDigest = createHash("sha256").update(publicKeyXml, "utf8").digest("base64");
+  const payload = `p=1&c=0&i=${accountId}&s=${keyDigest}`;
+  const check = createHash("sha1").update(payload + INVITATION.constant, "utf8").digest("hex");
+  return `${INVITATION.address}p=${Buffer.from(payload, "utf8").toString("base64")}&q=${check}`;
+}
+
+/** Reads the QR code on a canvas: drawn without a quiet zone, it is put on white with four modules around first. */
+async function readQrCode(canvas: Locator): Promise<string | null> {
+  const image = await canvas.evaluate((element: HTMLCanvasElement) => {
+    const border = 4 * 5;
+    const padded = document.createElement("canvas");
+    padded.width = element.width + 2 * border;
+    padded.height = element.height + 2 * border;
+    const context = padded.getContext("2d")!;
+    context.fillStyle = "#fff";
+    context.fillRect(0, 0, padded.width, padded.height);
+    context.drawImage(element, border, border);
+    const data = context.getImageData(0, 0, padded.width, padded.height);
+    return { width: data.width, height: data.height, pixels: Array.from(data.data) };
+  });
+  return jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height)?.data ?? null;
 }
 
 describe("the navigation drawer", () => {
@@ -86,10 +114,26 @@ describe("the navigation drawer", () => {
     expect(await entry(page, "Expand navigation").count()).toBe(0);
     await suite.shot(page, "drawer-narrow-1000");
   });
+
+  it("collapses when a pane opens on the right in a narrow window", async () => {
+    const [dana] = suite.keep(await signedInClients(suite.browser(), 1));
+    await dana.open();
+    const page = dana.page;
+    await entry(page, "Expand navigation").click();
+    await settled(() => drawer(page).getAttribute("class")).toContain("mini-navigation--expanded");
+    // Narrowed, it stays expanded (its collapse control is offered at any width) until a right pane opens.
+    await page.setViewportSize({ width: 1000, height: 760 });
+    await entry(page, "Collapse navigation").waitFor();
+    await entry(page, "Profile").click();
+    await page.getByRole("region", { name: "Profile" }).waitFor();
+    await settled(() => drawer(page).getAttribute("class")).not.toContain("mini-navigation--expanded");
+    expect(await entry(page, "Expand navigation").count()).toBe(0);
+    await suite.shot(page, "drawer-collapsed-by-pane-1000");
+  });
 });
 
 describe("the own profile", () => {
-  it("shows its rows and an invitation code of the link", async () => {
+  it("shows its rows and an invitation code that reads back as the link", async () => {
     const [alice] = suite.keep(await signedInClients(suite.browser(), 1));
     await alice.open();
     const page = alice.page;
@@ -104,6 +148,9 @@ describe("the own profile", () => {
     // 5 pixels a module, no quiet zone: a version of 21 + 4n modules
     const width = await canvas.evaluate((element: HTMLCanvasElement) => element.width);
     expect(((width / 5 - 21) % 4) === 0).toBe(true);
+    const publicKeyXml = await alice.run((test) => test.ownPublicKeyXml(), null);
+    expect(publicKeyXml).toMatch(/^<RSAKeyValue>/);
+    expect(await readQrCode(canvas)).toBe(expectedInvitation(accountId ?? "", publicKeyXml));
     expect(await profile.getByRole("button", { name: "Copy as Invitation" }).count()).toBe(0);
     expect(INVITATION.address).toMatch(/\/invite\?$/);
     await suite.shot(page, "profile-1280");
@@ -186,6 +233,29 @@ describe("editing the profile", () => {
     expect(await page.getByRole("region", { name: "Profile" }).textContent()).toContain("+491511234");
   });
 
+  it("shows the in-use text for another account's number and forces the next Save", async () => {
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
+    const { control } = await standIn();
+    await control.setPhone(bob.guid, "+491511234567");
+    await alice.open();
+    const page = alice.page;
+    await openEditor(page);
+    const editor = page.getByRole("region", { name: "Edit" });
+    await editor.getByLabel("Country Code").fill("+49");
+    await editor.getByLabel("Mobile number").fill("1511234567");
+    await settled(() => editor.getByTestId("msisdn-state").textContent()).toBe("Confirmation pending");
+    alice.allowErrors(/requestConfirmPhone|ERR-0077|HTTP 4\d\d/);
+    await editor.getByRole("button", { name: "Save changes" }).click();
+    await expect.poll(() => editor.getByRole("alert").first().textContent(), { timeout: 15000 }).toContain("The mobile number +491511234567 is already in use by another account.");
+    await suite.shot(page, "editor-number-in-use-1280");
+    await control.clearRequests();
+    await editor.getByRole("button", { name: "Save changes" }).click();
+    const confirm = page.getByRole("region", { name: "Confirm Mobile Number" });
+    await confirm.waitFor({ timeout: 15000 });
+    const forced = (await control.requests()).filter((request) => request.cmd === "requestConfirmPhone");
+    expect(forced.at(-1)?.fields).toContainEqual(["forceCreation", "true"]);
+  });
+
   it("shows the in-use text for another account's address and forces the next Save; setting it back drops it", async () => {
     const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     await alice.open();
@@ -215,7 +285,7 @@ describe("editing the profile", () => {
 });
 
 describe("a changed profile at the other client", () => {
-  it("shows the new display name to the partner once a message of the renamed account comes in", async () => {
+  it("shows the new display name, picture and status to the partner once a message of the renamed account comes in", async () => {
     const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     const aliceChat = await alice.chatWith(bob);
     const bobChat = await bob.chatWith(alice);
@@ -226,10 +296,21 @@ describe("a changed profile at the other client", () => {
     const nickname = editor.getByRole("textbox", { name: "Profilname" });
     await nickname.fill("Alice Renamed");
     await editor.getByRole("textbox", { name: "Status" }).fill("Back at nine");
+    const chooser = alice.page.waitForEvent("filechooser");
+    await editor.getByRole("button", { name: "Browse" }).click();
+    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: png() });
+    await alice.page.getByRole("button", { name: "Ok" }).click();
     await editor.getByRole("button", { name: "Save changes" }).click();
     await expect.poll(() => editor.getByRole("button", { name: "Save changes" }).count(), { timeout: 15000 }).toBe(0);
     await sendText(alice, aliceChat, "I have a new name");
     await expect.poll(() => bob.page.locator(".chat-title-text").first().textContent(), { timeout: 30000 }).toContain("Alice Renamed");
+    // The picture and the status came with the profile: the chat row shows the picture (a JPEG's bytes, not
+    // drawn initials), the contact's pane the status.
+    const row = bob.page.locator(`.sidebar .chat-entry[data-chat="${bobChat}"]`);
+    await expect.poll(() => row.locator("img").first().getAttribute("src"), { timeout: 30000 }).toMatch(/^data:image\/\w+;base64,\/9j\//);
+    await bob.page.getByRole("button", { name: "Show details" }).click();
+    await bob.page.locator(".contact-pane").first().getByText("Back at nine").waitFor({ timeout: 15000 });
+    await suite.shot(bob.page, "partner-sees-profile-1280");
   });
 });
 

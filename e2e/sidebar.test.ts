@@ -242,6 +242,32 @@ describe("the sidebar between clients", () => {
     alice.expectNoErrors();
   });
 
+  it("opens the panes of the \"+\" menu in a window 1024 pixels wide", async () => {
+    const [alice] = (clients = await signedInClients(browser, 1, { viewport: { width: 1024, height: 760 } }));
+    await alice.open("0");
+    const page = alice.page;
+    const column = page.locator("aside.column-sidebar");
+    for (const [entry, pane] of [
+      ["Find a User", ".add-contact-pane"],
+      ["New Chat", ".contact-list"],
+      ["New Group", ".group-edit-pane"],
+    ] as const) {
+      await page.getByRole("button", { name: "Search for messages or contacts" }).click();
+      await page.getByRole("button", { name: "Start a new chat, group or search" }).click();
+      await page.getByRole("menuitem", { name: entry }).click();
+      const opened = page.locator(pane).first();
+      await opened.waitFor();
+      if (entry === "Find a User") {
+        await page.waitForTimeout(450);
+        await page.screenshot({ path: `${OUT}/narrow-plus-menu-1024.png` });
+      }
+      await opened.getByRole("button", { name: "Close" }).first().click();
+      await expect.poll(() => page.locator(pane).count()).toBe(0);
+      await expect.poll(async () => (await column.boundingBox())!.width).toBeLessThanOrEqual(96);
+    }
+    alice.expectNoErrors();
+  });
+
   it("shows the partner typing, online, then last online, and offers calls only where writing is allowed", async () => {
     const [alice, bob] = (clients = await signedInClients(browser, 2));
     const { control } = await standIn();

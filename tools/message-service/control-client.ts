@@ -16,6 +16,7 @@ export function controlClient(baseUrl: string) {
     registerUser: (data?: Record<string, unknown>) => call<RegisteredUser>("user", "POST", { data }),
     placeUnderCompany: (placement: CompanyPlacement) => call<{ guid: string }>("company", "POST", placement),
     requestCompanyConfirmation: (accountGuid: string, request: CompanyRequest) => call<void>("company-request", "POST", { accountGuid, ...request }),
+    setPhone: (accountGuid: string, phone: string) => call<void>("phone", "POST", { accountGuid, phone }),
     configure: (fields: Record<string, unknown>) => call<void>("configuration", "POST", fields),
     injectNext: (cmd: string, reply: InjectedReply, endpoint?: Endpoint) => call<void>("inject", "POST", { cmd, reply, endpoint }),
     requests: () => call<RawRequest[]>("requests", "GET"),

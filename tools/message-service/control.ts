@@ -51,6 +51,8 @@ export interface TestControl {
   placeUnderCompany(placement: CompanyPlacement): { guid: string };
   /** The company of an account that accepted it asks, with a notice, to confirm a number or an address. */
   requestCompanyConfirmation(accountGuid: string, request: CompanyRequest): void;
+  /** Gives an account a confirmed mobile number, as a finished phone confirmation leaves it. */
+  setPhone(accountGuid: string, phone: string): void;
   /** Changes fields of the service configuration ("getConfiguration"), such as `maxClients`. */
   configure(fields: Record<string, unknown>): void;
   injectNext(cmd: string, reply: InjectedReply, endpoint?: Endpoint): void;
@@ -136,6 +138,12 @@ export async function handleControl(control: TestControl, req: IncomingMessage, 
           return send(res, 400, { error: "accountGuid, kind (phone or email) and value expected" });
         }
         control.requestCompanyConfirmation(input.accountGuid, { kind: input.kind, value: input.value });
+        return send(res, 204);
+      case "phone":
+        if (typeof input.accountGuid !== "string" || typeof input.phone !== "string" || !/^\+[0-9]{6,15}$/.test(input.phone)) {
+          return send(res, 400, { error: "accountGuid and a phone number in international form expected" });
+        }
+        control.setPhone(input.accountGuid, input.phone);
         return send(res, 204);
       case "configuration":
         control.configure(input);

@@ -136,6 +136,9 @@ export function createMessageService(options: MessageServiceOptions = {}): Messa
     }),
     placeUnderCompany: (placement) => placeUnderCompany({ state: store }, placement),
     requestCompanyConfirmation: (accountGuid, request) => requestCompanyConfirmation(context, accountGuid, request),
+    setPhone(accountGuid, phone) {
+      store.accounts.update(accountGuid, { phone });
+    },
     configure: (fields) => putSetting(context, "configuration", { ...configurationOf(context), ...fields }),
     injectNext(cmd, reply, endpoint) {
       injected.push({ cmd, endpoint, reply });

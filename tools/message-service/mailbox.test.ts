@@ -40,6 +40,17 @@ describe("the test mailbox", () => {
     expect(await client.blocked("0:{nobody}")).toEqual([]);
   });
 
+  it("gives a test account a confirmed number, refusing unknown accounts and numbers not in international form", async () => {
+    const service = await started(true);
+    const { account } = service.control.registerUser({ email: "ann@firma.test" });
+    const client = controlClient(service.url);
+    await client.setPhone(account.guid, "+4915112345678");
+    expect(service.state.accounts.get(account.guid)?.data).toMatchObject({ phone: "+4915112345678", email: "ann@firma.test" });
+    await expect(client.setPhone("0:{nobody}", "+4915112345678")).rejects.toThrow(/HTTP 400/);
+    for (const phone of ["015112345678", "+49 151", "+49151x"]) await expect(client.setPhone(account.guid, phone)).rejects.toThrow(/HTTP 400/);
+    expect(service.state.accounts.get(account.guid)?.data.phone).toBe("+4915112345678");
+  });
+
   it("is not there without the test control", async () => {
     const service = await started(false);
     const response = await fetch(service.url + "/MessageService/TestControl/mailbox");

@@ -53,6 +53,19 @@ describe("MessageCitation's short text, picture and name", () => {
     expect(show(quote({ fromGuid })).get(".message-citation__name").text()).toBe(name);
   });
 
+  it("shows a quoted contact card without its commands, and a click on it does nothing", async () => {
+    const card = "BEGIN:VCARD\nVERSION:2.1\nFN:Cleo Dahl\nEND:VCARD";
+    const wrapper = show(quote({ "Content-Type": "text/x-vcard", Content: card }));
+    await wrapper.vm.$nextTick();
+    const shown = wrapper.get(".contact-display");
+    expect(shown.text()).toBe("Cleo Dahl");
+    expect(shown.classes()).toContain("contact-display--disabled");
+    expect(shown.attributes("role")).toBeUndefined();
+    expect(wrapper.findAll("button")).toHaveLength(0);
+    await shown.trigger("click");
+    expect(document.querySelector(".contact-edit-pane")).toBeNull();
+  });
+
   it('shows "Audio Message" in German too', () => {
     expect(show(quote({ "Content-Type": "audio/mpeg" }), { language: "de" }).get(".message-citation__text").text()).toBe("Audio Message");
   });

@@ -211,4 +211,18 @@ describe("ContactList", () => {
     await plain.find(".contact-entry-pick").trigger("click");
     expect(plain.emitted("selected")![0][0]).toMatchObject({ guid: ann.guid });
   });
+  it("opened as a pane with the store's contacts, follows a directory merge and a reload of the list", async () => {
+    const bed = await bedWith();
+    const [ann, bo] = [contact({ nickname: "Ann" }), contact({ nickname: "Bo" })];
+    bed.store.commit("contacts", { contacts: [ann, bo] });
+    // the property as a pane's opener passes it: the array of that moment
+    const wrapper = await list(bed, { contacts: bed.store.getters.contacts, value: [], showFavButtons: true });
+    expect(names(wrapper)).toEqual(["Ann", "Bo"]);
+    bed.store.commit("mergeContacts", [{ ...bo, favorite: false }, contact({ nickname: "Cy" })]);
+    await flushPromises();
+    expect(names(wrapper)).toEqual(["Ann", "Cy"]);
+    bed.store.commit("contacts", { contacts: [{ ...ann, favorite: false }] });
+    await flushPromises();
+    expect(wrapper.text()).toContain("No entries found in Favorites");
+  });
 });

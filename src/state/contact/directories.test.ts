@@ -221,6 +221,18 @@ describe("merging the private directory", () => {
     expect(contactOf(store, guid(22))!.givenName).toBe("Mine");
   });
 
+  it("a listing fetched before this device's latest upload does not undo it; a newer entry still merges", async () => {
+    const { store } = await merging([]);
+    const first = (await store.dispatch("addContact", { guid: guid(23), givenName: "Fay", trustStatus: 2, visible: true, favorite: true })) as ContactRecord;
+    await store.dispatch("addContact", { ...first, favorite: false });
+    // the entry as the service held it before the second upload
+    const stale = entry(guid(23), { "data-checksum": first.privateIndexChecksum, "data-checksum-local": first.privateIndexChecksumLocal, firstname: "Fay", favorite: "true" });
+    await store.dispatch("processListPrivateIndexResult", [stale]);
+    expect(contactOf(store, guid(23))!.favorite).toBe(false);
+    await store.dispatch("processListPrivateIndexResult", [entry(guid(23), { firstname: "Fay", favorite: "true" })]);
+    expect(contactOf(store, guid(23))!.favorite).toBe(true);
+  });
+
   it("drops contacts of no directory from the list until the next load; directory members stay", async () => {
     const { store } = await merging([
       { guid: guid(30), visible: true },

@@ -16,6 +16,16 @@ function indexOf(state: ContactState, guid: string | undefined): number {
   return state.contacts.findIndex((contact) => contact.guid === guid);
 }
 
+/**
+ * The list stays the one array the getter handed out: panes opened with the store's contacts as a property
+ * (the address book, the new-chat picker) hold that array and would go on showing a replaced one.
+ */
+function replaceContents(list: ContactRecord[], next: readonly ContactRecord[]): void {
+  const copy = [...next];
+  list.length = 0;
+  for (let at = 0; at < copy.length; at += 10_000) list.push(...copy.slice(at, at + 10_000));
+}
+
 /** The known accounts of other people, their keys, confirmation and presence. */
 export const contactModule: Module<ContactState, unknown> = {
   state: contactState,
@@ -45,10 +55,10 @@ export const contactModule: Module<ContactState, unknown> = {
         if (index === undefined) at.set(contact.guid, next.push(contact) - 1);
         else next[index] = contact;
       }
-      state.contacts = next;
+      replaceContents(state.contacts, next);
     },
     contacts(state, { contacts }: { contacts: ContactRecord[] }) {
-      state.contacts = contacts;
+      replaceContents(state.contacts, contacts);
     },
     // A signal for the screens; nothing changes.
     updateContactList() {},

@@ -39,6 +39,23 @@ const present = (value: unknown): value is string => typeof value === "string" &
 /** Both sides hold a checksum and it is the same one. */
 const sameChecksum = (a: unknown, b: unknown): boolean => present(a) && a === b;
 
+// The service's checksums of entries this device has since overwritten, by account guid. A listing that was
+// fetched before one of our uploads and is read after it still carries the old checksum: that entry is
+// older than the record and must not undo the change (a favourite just taken back, say).
+const overwritten = new WeakMap<ContactState, Map<string, Set<string>>>();
+
+function rememberOverwritten(state: ContactState, guid: string, checksum: unknown): void {
+  if (!present(checksum)) return;
+  let byGuid = overwritten.get(state);
+  if (!byGuid) overwritten.set(state, (byGuid = new Map()));
+  let checksums = byGuid.get(guid);
+  if (!checksums) byGuid.set(guid, (checksums = new Set()));
+  checksums.add(checksum);
+}
+
+const isOverwritten = (state: ContactState, guid: string, checksum: unknown): boolean =>
+  present(checksum) && overwritten.get(state)?.get(guid)?.has(checksum) === true;
+
 function isDeletedEntry(entry: PrivateIndexItem): boolean {
   return entry.deleted === "true" || (entry.dateDeleted !== undefined && entry.dateDeleted !== null && entry.dateDeleted !== "");
 }
@@ -130,7 +147,7 @@ async function contactOfEntry(dispatch: Dispatch, entry: PrivateIndexItem, delet
 
 export const privateDirectoryActions: ActionTree<ContactState, unknown> = {
   /** Uploads the record's entry when it changed; resolves with the record, which the caller saves. */
-  async insUpdPrivateIndexEntry({ rootGetters }, record: DirectoryRecord) {
+  async insUpdPrivateIndexEntry({ rootGetters, state }, record: DirectoryRecord) {
     const copy = plainCopy(record);
     if (!(rootGetters as DirectoryGetters).isRegistered) return copy;
     const entryClass = entryClassOf(copy);
@@ -150,6 +167,7 @@ export const privateDirectoryActions: ActionTree<ContactState, unknown> = {
     );
     copy.privateIndexChecksum = Array.isArray(reply.data) ? text(reply.data[0]) : undefined;
     copy.privateIndexChecksumLocal = checksum;
+    if (copy.privateIndexChecksum !== record.privateIndexChecksum && typeof copy.guid === "string") rememberOverwritten(state, copy.guid, record.privateIndexChecksum);
     return copy;
   },
 
@@ -175,6 +193,7 @@ export const privateDirectoryActions: ActionTree<ContactState, unknown> = {
         if (existing && !deletionChanged) {
           if (sameChecksum(entry["data-checksum"], existing.privateIndexChecksum) || sameChecksum(entry["data-checksum-local"], existing.privateIndexChecksumLocal)) continue;
         }
+        if (existing && isOverwritten(state, accountGuid, entry["data-checksum"])) continue;
 
         if (entry.class === "OwnAccountEntry" && account && accountGuid === account.guid) {
           await mergeOwnEntry(dispatch, account, entry);

@@ -166,6 +166,31 @@ describe("the drawer's reachability entry", () => {
   });
 });
 
+describe("the reachability dialog", () => {
+  it("says what the last check found, with its icon, and closes on OK", async () => {
+    vi.useFakeTimers();
+    reachable.answers = [false, true];
+    const { wrapper: w } = drawer();
+    await vi.advanceTimersByTimeAsync(0);
+    const dialogText = () => document.body.querySelector(".v-overlay--active")?.textContent ?? "";
+    await w.get("[aria-label='Server not reachable']").trigger("click");
+    await flushPromises();
+    expect(dialogText()).toContain("Server not Reachable");
+    expect(dialogText().match(/The Kelvra servers are not reachable\./g)).toHaveLength(1);
+    expect(document.body.querySelector(".v-overlay--active .mdi-alert")).not.toBeNull();
+    const ok = [...document.body.querySelectorAll<HTMLButtonElement>(".v-overlay--active button")].find((button) => button.textContent?.trim() === "OK")!;
+    ok.click();
+    await flushPromises();
+    expect(dialogText()).not.toContain("Server not Reachable");
+
+    await vi.advanceTimersByTimeAsync(15000);
+    await w.get("[aria-label='Server reachable']").trigger("click");
+    await flushPromises();
+    expect(dialogText()).toContain("Server Reachable");
+    expect(dialogText()).toContain("You are connected to the internet and the Kelvra servers are reachable.");
+  });
+});
+
 describe("the application badge", () => {
   it("counts single chats only once the messages are loaded: 2, then 5", async () => {
     const { wrapper: w } = drawer({ chats: unread(3, 2), messagesLoaded: false });

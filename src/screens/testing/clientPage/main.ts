@@ -72,11 +72,14 @@ const testClient = {
     return { guid: account.guid, accountId: account.accountId };
   },
 
-  /** The other account as an accepted contact, as the contact screens leave it. */
-  async acceptContact(guid: string): Promise<void> {
+  /**
+   * The other account as an accepted contact, as the contact screens leave it; with `addressBook`, also saved
+   * into the address book as the edit pane's save does.
+   */
+  async acceptContact(guid: string, addressBook = false): Promise<void> {
     await store.dispatch("getAccountInfo", { guid });
     await store.dispatch("confirmContact", { contactId: guid, confirmed: "unblocked" });
-    await store.dispatch("updateContact", { guid, visible: true });
+    await store.dispatch("updateContact", { guid, visible: true, ...(addressBook ? { privateIndex: true } : {}) });
   },
 
   /** The one-to-one chat with an accepted contact: the existing one, or a new one. */
