@@ -129,6 +129,14 @@ describe("the search pane", () => {
     expect(wrapper.find(".chat-content-search-members").exists()).toBe(false);
   });
 
+  it("keeps its rows whole in a narrow window, where the sidebar's rows shrink to avatars", async () => {
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: 1000 });
+    const { wrapper } = pane({ messages: [message({ message: "hello" })] });
+    await search(wrapper, "hello");
+    expect(titles(wrapper)).toEqual(["Paula Berg"]);
+    expect(wrapper.find(".chat-content-search-row .chat-entry.narrow").exists()).toBe(false);
+  });
+
   it("hands on the chosen message's guid, not the chat's, again at a second choice, and stays open", async () => {
     const first = message({ message: "hello one" });
     const second = message({ message: "hello two" });
