@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { clientSuite, signedInClients, standIn, type Client } from "./clients";
+import { findUserPane, search } from "./contactSteps";
 
 // Contacts between clients: finding users by detail and saving them, the address book, editing, blocking
 // and sharing a contact card into a chat.
@@ -15,27 +16,6 @@ async function openFromHeader(client: Client, chatId: string): Promise<Locator> 
   const card = client.page.locator(".pane-3 .contact-pane");
   await card.waitFor();
   return card;
-}
-
-async function findUserPane(page: Page): Promise<Locator> {
-  await page.getByRole("button", { name: "Start a new chat, group or search" }).click();
-  await page.getByRole("menuitem", { name: "Find a User" }).click();
-  const form = page.locator(".add-contact-pane");
-  await form.waitFor();
-  return form;
-}
-
-async function chooseKind(page: Page, form: Locator, kind: string): Promise<void> {
-  await form.locator(".add-contact-kind").click();
-  await page.getByRole("option", { name: kind }).click();
-}
-
-async function search(page: Page, kind: "Business e-mail address" | "kelvra ID", value: string): Promise<Locator> {
-  const form = await findUserPane(page);
-  await chooseKind(page, form, kind);
-  await form.getByLabel(kind).fill(value);
-  await form.getByRole("button", { name: "Find User" }).click();
-  return form;
 }
 
 async function send(client: Client, chatId: string, text: string): Promise<void> {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { signedInClients, standIn, stopClients, type Client } from "./clients";
+import { accept, createGroup, groupEdit, menuItem, openPlusMenu, pick, rowOf, typeName } from "./groupSteps";
 import { png } from "./pictures";
 
 // Groups between three clients: creating one from the "+" menu, the members accepting it, the group info
@@ -10,64 +11,12 @@ import { png } from "./pictures";
 
 const OUT = "e2e/out/groups";
 
-const rowOf = (page: Page, name: string): Locator => page.locator(".sidebar .chat-entry").filter({ has: page.getByRole("link", { name }) });
 const composerOf = (page: Page) => page.getByRole("textbox", { name: "Enter your message" });
-const groupEdit = (page: Page) => page.locator(".group-edit-pane");
 const groupInfo = (page: Page) => page.locator(".group-info");
 const headerMenu = (page: Page) => page.locator("#chat-header").getByRole("button", { name: "Chat actions" });
-/** An entry of the open drop-down menu. */
-const menuItem = (page: Page, text: string) => page.locator(".v-overlay--active .v-list-item", { hasText: new RegExp(`^${text}$`) });
 const menuTexts = (page: Page) => page.locator(".v-overlay--active .v-list-item").allInnerTexts();
 /** The accounts of a list of member rows, by guid: each client names the others in its own way. */
 const guids = (list: Locator) => list.locator(".group-member-row").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-guid") ?? ""));
-
-async function openPlusMenu(page: Page, item: string): Promise<void> {
-  const menu = page.getByRole("button", { name: "Start a new chat, group or search" });
-  if (!(await menu.isVisible())) await page.getByRole("button", { name: "Search for messages or contacts" }).click();
-  await menu.click();
-  await menuItem(page, item).click();
-}
-
-/** A client's row name in another client's contact list: its nickname once learnt, else its account id. */
-const shownName = (client: Client) => new RegExp(`^(${client.name}|${client.accountId})$`);
-
-/** Ticks these accounts in the open member or administrator picker and saves the choice. */
-async function pick(page: Page, picker: "Manage members" | "Manage administrators", who: Client[]): Promise<void> {
-  const list = page.getByRole("region", { name: picker });
-  await list.waitFor();
-  // The member picker opens on the favourites; the accounts are in the address book.
-  if (picker === "Manage members") await list.getByRole("tab", { name: "Address Book" }).click();
-  for (const client of who) await list.getByRole("checkbox", { name: shownName(client) }).check();
-  await list.getByRole("button", { name: "Save" }).click();
-  await list.waitFor({ state: "detached" });
-}
-
-async function typeName(page: Page, name: string): Promise<void> {
-  const field = groupEdit(page).getByRole("textbox", { name: "Group name" });
-  await field.click();
-  await page.keyboard.press("Control+A");
-  await page.keyboard.press("Delete");
-  await field.pressSequentially(name);
-}
-
-/** A new group from the "+" menu with these members; its guid, read from the route it goes to. */
-async function createGroup(owner: Client, name: string, members: Client[], menuItem = "New Group"): Promise<string> {
-  await openPlusMenu(owner.page, menuItem);
-  await groupEdit(owner.page).waitFor();
-  await typeName(owner.page, name);
-  await groupEdit(owner.page).getByRole("button", { name: "Manage members" }).click();
-  await pick(owner.page, "Manage members", members);
-  await groupEdit(owner.page).getByRole("button", { name: "Create Group" }).click();
-  await expect.poll(() => decodeURIComponent(owner.page.url()), { timeout: 20000 }).toMatch(/#\/chat\/7:/);
-  await groupEdit(owner.page).waitFor({ state: "detached" });
-  return decodeURIComponent(owner.page.url()).split("/chat/")[1];
-}
-
-async function accept(client: Client, name: string): Promise<void> {
-  const row = rowOf(client.page, name);
-  await row.getByRole("button", { name: "Accept" }).click({ timeout: 30000 });
-  await expect.poll(() => row.getByRole("button", { name: "Accept" }).count(), { timeout: 15000 }).toBe(0);
-}
 
 async function openInfo(client: Client, chatId: string): Promise<Locator> {
   await client.open(chatId);

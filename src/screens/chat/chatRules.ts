@@ -158,13 +158,24 @@ export function cachedInitialsAvatar(contact: ContactLike): string {
 // ---- searching -----------------------------------------------------------------------------------------
 
 /** The text a search term is looked for in: a blank, then the names and addresses without separators. */
-function contactSearchText(contact: ContactLike): string {
-  return (" " + [contact.givenName, contact.familyName, contact.nickname, contact.email, contact.msisdn, contact.accountId].map((part) => part ?? "").join("")).toLowerCase();
+function contactSearchText(contact: ContactLike, withAccountId: boolean): string {
+  const parts = [contact.givenName, contact.familyName, contact.nickname, contact.email, contact.msisdn];
+  if (withAccountId) parts.push(contact.accountId);
+  return (" " + parts.map((part) => part ?? "").join("")).toLowerCase();
 }
 
 /** The sidebar's contact rule; `term` is lower-cased by the caller. */
 export function contactMatches(contact: ContactLike, term: string): boolean {
-  return contactSearchText(contact).includes(term);
+  return contactSearchText(contact, true).includes(term);
+}
+
+/**
+ * The rule for a group's members in the search within a chat: stricter than the sidebar's, it wants a
+ * visible contact with a directory entry, and the account id is not searched.
+ */
+export function memberMatches(contact: ContactRecord, term: string): boolean {
+  if (!contact.visible || !(contact.privateIndex || contact.domainChecksum || contact.companyIndex)) return false;
+  return contactSearchText(contact, false).includes(term);
 }
 
 /** The sidebar's chats that match a term: by their name or their partner (for a group, its first member only). */

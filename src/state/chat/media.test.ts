@@ -173,6 +173,35 @@ describe("the media list", () => {
     expect(await bed.db.dbGetAttachmentData("old-file")).toEqual(inline);
   });
 
+  it("does not fill the list again when it was emptied while being read", async () => {
+    await bed.db.dbPutAttachment("QQ==", "image/png", "p", "0:{a}", "A", 1, "one");
+    const loading = bed.store.dispatch("loadMedia");
+    // the gallery closes before the read ends
+    bed.store.commit("putMedia", []);
+    await loading;
+    expect(getters(bed).media).toEqual([]);
+    // the next gallery's read fills it
+    await bed.store.dispatch("loadMedia");
+    expect((getters(bed).media as MediaRecord[]).map((entry) => entry.guid)).toEqual(["one"]);
+  });
+
+  it("keeps a download that arrives while the list is read, and nothing the list held before", async () => {
+    await bed.db.dbPutAttachment("QQ==", "image/png", "p", "0:{a}", "A", 1, "stored");
+    bed.store.commit("addMedia", { guid: "gone meanwhile", contentType: "image/png", preview: "x", from: "0:{a}", nickname: "A", datesend: 5 });
+    const loading = bed.store.dispatch("loadMedia");
+    bed.store.commit("addMedia", { guid: "downloaded", contentType: "image/png", preview: "y", from: "0:{a}", nickname: "A", datesend: 9 });
+    await loading;
+    expect((getters(bed).media as MediaRecord[]).map((entry) => entry.guid)).toEqual(["downloaded", "stored"]);
+  });
+
+  it("reads one record with its content, and nothing for a guid it does not hold", async () => {
+    await bed.db.dbPutAttachment("QQ==", "application/octetstream", null, "0:{a}", "A", 1, "file", "application/pdf", "a.pdf", 1);
+    expect(await bed.store.dispatch("loadMediaRecord", "file")).toEqual({
+      guid: "file", content: "QQ==", contentType: "application/octetstream", preview: null, from: "0:{a}", nickname: "A", datesend: 1, Filetype: "application/pdf", Filename: "a.pdf", Filesize: 1,
+    });
+    expect(await bed.store.dispatch("loadMediaRecord", "none")).toBeUndefined();
+  });
+
   it("deletes records with their content", async () => {
     await bed.db.dbPutAttachment("QQ==", "image/png", "p", "0:{a}", "A", 1, "one");
     await bed.db.dbPutAttachment("Qg==", "image/png", "q", "0:{a}", "A", 2, "two");

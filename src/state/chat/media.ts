@@ -1,3 +1,4 @@
+import { toRaw } from "vue";
 import type { ActionTree, MutationTree } from "vuex";
 import { getAttachment, setMessageState } from "../../core/backend";
 import {
@@ -15,12 +16,18 @@ import { frozenCopy } from "./messageList";
 import { timeOf } from "./order";
 import type { ChatState } from "./state";
 
+// Counts the replacements of the media list, per store: a list read before the last replacement (the gallery
+// closed meanwhile, emptying it) is out of date and must not come back.
+const replacements = new WeakMap<object, number>();
+const replacementsOf = (state: ChatState) => replacements.get(toRaw(state)) ?? 0;
+
 export const mediaMutations: MutationTree<ChatState> = {
   addMedia(state, record: MediaRecord) {
     if (state.media.some((entry) => entry.guid === record.guid)) return;
     state.media = [frozenCopy(record), ...state.media];
   },
   putMedia(state, list: MediaRecord[]) {
+    replacements.set(toRaw(state), replacementsOf(state) + 1);
     state.media = list.map((record) => frozenCopy(record));
   },
   deleteMedia(state, guids: string[]) {
@@ -126,7 +133,9 @@ export const mediaActions: ActionTree<ChatState, unknown> = {
     }
   },
 
-  async loadMedia({ commit }) {
+  async loadMedia(context) {
+    const begun = replacementsOf(context.state);
+    const before = new Set(context.state.media.map((record) => record.guid));
     const list: MediaRecord[] = [];
     for (const record of await dbListAttachments<StoredMedia>()) {
       if (typeof record.content !== "string") {
@@ -137,8 +146,19 @@ export const mediaActions: ActionTree<ChatState, unknown> = {
       // stores its content apart: there is no moment without either.
       list.push(await storeMedia(record.content, record, record.guid));
     }
+    // The state is read anew: a reset of the store replaces it.
+    const state = context.state;
+    if (replacementsOf(state) !== begun) return;
+    // A download stored while the list was read is kept.
+    const listed = new Set(list.map((record) => record.guid));
+    list.push(...state.media.filter((record) => !listed.has(record.guid) && !before.has(record.guid)));
     list.sort((a, b) => timeOf(b.datesend) - timeOf(a.datesend));
-    commit("putMedia", list);
+    context.commit("putMedia", list);
+  },
+
+  /** One attachment with its content, as stored; nothing when there is none. */
+  loadMediaRecord(_context, guid: string): Promise<(MediaRecord & { content: string }) | undefined> {
+    return dbGetAttachmentData<MediaRecord & { content: string }>(guid);
   },
 
   async deleteMedia({ commit }, guids: string[]) {

@@ -846,6 +846,7 @@ const de: TableShape<typeof en> = {
     files: "Dateien",
     headline: "kelvra Medien",
     media: "Medien",
+    menu: "Medienaktionen",
     "no-files": "Keine Dateien gefunden",
     "no-media": "Keine Medien gefunden",
   },

@@ -836,6 +836,7 @@ const en = {
     files: "Files",
     headline: "kelvra Media",
     media: "Media",
+    menu: "Media actions",
     "no-files": "No files found",
     "no-media": "No media found",
   },

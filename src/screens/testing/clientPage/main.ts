@@ -8,7 +8,7 @@ import { configureMaps, type MapSettings } from "../../../shell/mapSettings";
 import { chatSendIndex, dbListChatMessages, dbPutMessage, decryptRecords, runTransaction, type StoredRecord } from "../../../core/db";
 import { contactDisplayName } from "../../../texts/chatHelpers";
 import { randomCode } from "../../../core/crypto/codes";
-import type { AccountRecord, ChatRecord, ContactRecord, MessageRecord } from "../../../state/records";
+import type { AccountRecord, ChatRecord, ContactRecord, MessageDraft, MessageRecord } from "../../../state/records";
 import type { NewDeviceInfo } from "../../../state/account/coupling";
 import PrefDialog from "../../settings/PrefDialog.vue";
 import { installFramework } from "../../../shell/framework/install";
@@ -47,12 +47,12 @@ interface OwnAccount {
 }
 
 /** A message into a chat as the composer sends it: to the partner, or to the group. */
-async function sendToChat(chatId: string, message: string, contentType: string): Promise<void> {
+async function sendToChat(chatId: string, message: string | null, contentType: string, fields: Partial<MessageDraft> = {}): Promise<void> {
   const chat = (getters.chats as ChatRecord[]).find((entry) => entry.guid === chatId);
   if (!chat) throw new Error("no such chat");
   const from = (getters.account as OwnAccount).guid;
   const to = chat.isGroup ? chat.guid : (chat.members ?? []).find((member) => member !== from);
-  await store.dispatch("sendMessage", { chatId, message, contentType, datesend: new Date(), from, to, status: "unsend" });
+  await store.dispatch("sendMessage", { chatId, message, contentType, datesend: new Date(), from, to, status: "unsend", ...fields });
 }
 
 const testClient = {
@@ -104,6 +104,10 @@ const testClient = {
    * screen of this client writes.
    */
   sendRaw: (chatId: string, message: string, contentType: string): Promise<void> => sendToChat(chatId, message, contentType),
+
+  /** An attachment as the composer's draft carries it: content and preview as base64 without a data-URL head. */
+  sendAttachment: (chatId: string, draft: Pick<MessageDraft, "contentType" | "attachment" | "preview" | "Filetype" | "Filename" | "Filesize">): Promise<void> =>
+    sendToChat(chatId, null, draft.contentType, draft),
 
   /** The group chats as the store holds them: guid and whether the own account has accepted it. */
   groups: () => (getters.chats as ChatRecord[]).filter((chat) => chat.isGroup).map(({ guid, confirmed }) => ({ guid, confirmed })),
