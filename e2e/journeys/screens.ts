@@ -3,7 +3,8 @@
  */
 import { expect } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import type { Control } from "../accountJourney";
+import { newAddress, register, type Control, type Person } from "../accountJourney";
+import type { Journey } from "./journey";
 
 /** A busy machine (the whole suite at once) takes longer than a poll's default second to show a change. */
 export const settled = <T>(read: () => T | Promise<T>, timeout = 20000) => expect.poll(read, { timeout });
@@ -133,4 +134,37 @@ export async function messageAction(row: Locator, action: string): Promise<void>
   await row.hover();
   await row.getByRole("button", { name: "Message actions" }).click();
   await row.getByRole("menu", { name: "Message actions" }).getByRole("menuitem", { name: action }).click();
+}
+
+export interface Pair {
+  alice: Person;
+  bob: Person;
+  addresses: { alice: string; bob: string };
+  guids: { alice: string; bob: string };
+}
+
+/**
+ * Two people register at once, each finds the other by address and saves them ("Alice Archer", "Bob
+ * Builder"), and Alice's first message is open at both sides.
+ */
+export async function meet(journey: Journey, first = "Hello Bob"): Promise<Pair> {
+  const [alice, bob] = await Promise.all([journey.person(), journey.person()]);
+  const control = journey.control();
+  const addresses = { alice: newAddress("Alice"), bob: newAddress("Bob") };
+  await Promise.all([
+    register(alice.page, journey.url(), control, addresses.alice, "Alice"),
+    register(bob.page, journey.url(), control, addresses.bob, "Bob"),
+  ]);
+  await Promise.all([
+    (async () => closePane(await saveFound(alice.page, await findUser(alice.page, "Business e-mail address", addresses.bob.toLowerCase()), "Bob", "Builder")))(),
+    (async () => closePane(await saveFound(bob.page, await findUser(bob.page, "Business e-mail address", addresses.alice.toLowerCase()), "Alice", "Archer")))(),
+  ]);
+  const known = await findUser(alice.page, "Business e-mail address", addresses.bob.toLowerCase());
+  await known.getByRole("button", { name: "Type a message" }).click();
+  await listOf(alice.page).waitFor();
+  await write(alice.page, first);
+  await openChat(bob.page, "Alice Archer");
+  await rowWith(bob.page, first).waitFor({ timeout: 20000 });
+  const guids = { alice: await accountGuidOf(control, addresses.alice), bob: await accountGuidOf(control, addresses.bob) };
+  return { alice, bob, addresses, guids };
 }
