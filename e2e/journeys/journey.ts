@@ -26,10 +26,20 @@ export const OUT = "e2e/out/journeys";
 /** Findings of these impacts fail a journey. */
 const FAILING = new Set(["critical", "serious"]);
 
-/** The accessibility findings of what the page shows now that fail a journey, one line each. */
+const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"];
+
+/**
+ * The accessibility findings of what the page shows now that fail a journey, one line each. While a pane is
+ * open the chat page behind it is dimmed on purpose (half-opaque grey, still usable): its contrast is not
+ * what a person reads then, so contrast is checked on the panes alone and everything else on the whole page.
+ */
 export async function accessibilityFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"]).analyze();
-  return result.violations
+  const dimmed = (await page.locator(".panes-view.dimmed").count()) > 0;
+  const whole = new AxeBuilder({ page }).withTags(TAGS);
+  if (dimmed) whole.disableRules(["color-contrast"]);
+  const violations = [...(await whole.analyze()).violations];
+  if (dimmed) violations.push(...(await new AxeBuilder({ page }).include(".panes-view .pane-slot").withRules(["color-contrast"]).analyze()).violations);
+  return violations
     .filter((violation) => FAILING.has(violation.impact ?? ""))
     .map((violation) => `${violation.impact} ${violation.id}: ${violation.help} at ${violation.nodes.map((node) => node.target.join(" ")).slice(0, 5).join(", ")}`);
 }

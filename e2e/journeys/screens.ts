@@ -72,9 +72,9 @@ export async function confirmPhone(page: Page, control: Control, accountGuid: st
   await settled(() => page.getByTestId("profile-alert").textContent()).toContain("Your mobile number has been confirmed.");
 }
 
-/** Closes a pane with its own close button and waits until it has gone. */
+/** Closes a pane with its own close button (in either language) and waits until it has gone. */
 export async function closePane(pane: Locator): Promise<void> {
-  await pane.getByRole("button", { name: "Close", exact: true }).first().click();
+  await pane.getByRole("button", { name: /^(Close|Schließen)$/ }).first().click();
   await pane.waitFor({ state: "detached" });
 }
 
