@@ -29,16 +29,17 @@ const FAILING = new Set(["critical", "serious"]);
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"];
 
 /**
- * The accessibility findings of what the page shows now that fail a journey, one line each. While a pane is
- * open the chat page behind it is dimmed on purpose (half-opaque grey, still usable): its contrast is not
- * what a person reads then, so contrast is checked on the panes alone and everything else on the whole page.
+ * The accessibility findings of what the page shows now that fail a journey, one line each. While a dialog or
+ * a pane is open, what lies behind it is dimmed on purpose (a half-opaque grey); its contrast is not what a
+ * person reads then, so contrast is checked on the top layer alone and everything else on the whole page.
  */
 export async function accessibilityFindings(page: Page): Promise<string[]> {
-  const dimmed = (await page.locator(".panes-view.dimmed").count()) > 0;
+  const dialog = (await page.locator(".v-overlay--active:has(.v-overlay__scrim) .v-overlay__content").count()) > 0;
+  const top = dialog ? ".v-overlay--active .v-overlay__content" : (await page.locator(".panes-view.dimmed").count()) > 0 ? ".panes-view .pane-slot" : null;
   const whole = new AxeBuilder({ page }).withTags(TAGS);
-  if (dimmed) whole.disableRules(["color-contrast"]);
+  if (top) whole.disableRules(["color-contrast"]);
   const violations = [...(await whole.analyze()).violations];
-  if (dimmed) violations.push(...(await new AxeBuilder({ page }).include(".panes-view .pane-slot").withRules(["color-contrast"]).analyze()).violations);
+  if (top) violations.push(...(await new AxeBuilder({ page }).include(top).withRules(["color-contrast"]).analyze()).violations);
   return violations
     .filter((violation) => FAILING.has(violation.impact ?? ""))
     .map((violation) => `${violation.impact} ${violation.id}: ${violation.help} at ${violation.nodes.map((node) => node.target.join(" ")).slice(0, 5).join(", ")}`);

@@ -129,6 +129,9 @@ export async function write(page: Page, text: string): Promise<void> {
 /** The bubble row of a message whose text contains `text`. */
 export const rowWith = (page: Page, text: string) => listOf(page).locator(".chat-message-row").filter({ hasText: text }).last();
 
+/** Whether a bubble row is shown as the own message: at the right, with its delivery state. */
+export const isOwn = (row: Locator) => row.evaluate((element) => element.classList.contains("my-message") && element.querySelector(".message-state") !== null);
+
 /** Opens a bubble's action menu and picks one action. */
 export async function messageAction(row: Locator, action: string): Promise<void> {
   await row.hover();
