@@ -25,6 +25,8 @@ export const backendErrors = Object.freeze({
   MSISDN_RESERVED: "ERR-0099",
   /** The group no longer exists. */
   GROUP_GONE: "ERR-0101",
+  /** The account is no member of the group (any more). */
+  NOT_A_MEMBER: "ERR-0079",
   /** A free-mail address: no company domain. */
   FREEMAIL_ADDRESS: "ERR-0124",
   /** The e-mail address belongs to another account. */

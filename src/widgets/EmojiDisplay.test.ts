@@ -41,6 +41,13 @@ describe("EmojiDisplay", () => {
     expect(link.attributes("target")).toBe("_blank");
   });
 
+  it("shows addresses as text, still escaped, where links are off", () => {
+    const wrapper = display({ value: "see https://example.com/x?a=1 <b>now</b>", linkify: false });
+    expect(wrapper.find("a").exists()).toBe(false);
+    expect(wrapper.find("b").exists()).toBe(false);
+    expect(wrapper.text()).toBe("see https://example.com/x?a=1 <b>now</b>");
+  });
+
   it("highlights a term at its first occurrence only, keeping its case", () => {
     const wrapper = display({ value: "World and world", heighlightKey: "WORLD" });
     const spans = wrapper.findAll("span");

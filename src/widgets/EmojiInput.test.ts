@@ -234,6 +234,8 @@ describe("EmojiInput picker and other states", () => {
   it("inserts a chosen emoji and closes the picker", async () => {
     const { wrapper, area } = mountInput({ value: "hi " });
     await nextTick();
+    // an icon alone: the button carries its name
+    expect(wrapper.find(".emoji-input-toggle").attributes("aria-label")).toBe("Select emoji");
     const picker = await pickerOf(wrapper);
     expect(picker.querySelector(".emoji-picker-title")?.textContent).toBe("Select emoji");
     expect(picker.querySelector(".emoji-picker-preview-name")?.textContent).toBe("point_up");

@@ -145,6 +145,17 @@ describe("ProfileImage", () => {
     wrapper.unmount();
   });
 
+  it("names the crop dialog and its close button, also while it waits closed in the page", async () => {
+    const { wrapper, vm } = mountImage();
+    const dialog = () => document.querySelector(".profile-image-crop-dialog");
+    expect(dialog()?.getAttribute("aria-label")).toBe("Change image");
+    await chooseFile("png bytes");
+    await cropDialogOpens(vm);
+    expect(dialog()?.getAttribute("aria-label")).toBe("Change image");
+    expect(document.querySelector(".profile-image-crop-close")?.getAttribute("aria-label")).toBe("Close");
+    wrapper.unmount();
+  });
+
   it("opens no crop dialog for a picture that does not load", async () => {
     const { wrapper, vm } = mountImage();
     const url = "data:image/png;base64,broken";

@@ -19,6 +19,7 @@ export function controlClient(baseUrl: string) {
     setPhone: (accountGuid: string, phone: string) => call<void>("phone", "POST", { accountGuid, phone }),
     configure: (fields: Record<string, unknown>) => call<void>("configuration", "POST", fields),
     injectNext: (cmd: string, reply: InjectedReply, endpoint?: Endpoint) => call<void>("inject", "POST", { cmd, reply, endpoint }),
+    refuseAll: (reply: InjectedReply | null) => call<void>("refuse-all", "POST", { reply }),
     requests: () => call<RawRequest[]>("requests", "GET"),
     clearRequests: () => call<void>("requests", "DELETE"),
     mailbox: (filter: { accountGuid?: string; channel?: string } = {}) =>

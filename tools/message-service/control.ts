@@ -56,6 +56,8 @@ export interface TestControl {
   /** Changes fields of the service configuration ("getConfiguration"), such as `maxClients`. */
   configure(fields: Record<string, unknown>): void;
   injectNext(cmd: string, reply: InjectedReply, endpoint?: Endpoint): void;
+  /** Answers every command with this reply (before the replies injected for one request) until called with null. */
+  refuseAll(reply: InjectedReply | null): void;
   requests(filter?: { cmd?: string; endpoint?: Endpoint }): RawRequest[];
   clearRequests(): void;
   advanceClock(ms: number): void;
@@ -153,6 +155,10 @@ export async function handleControl(control: TestControl, req: IncomingMessage, 
           return send(res, 400, { error: "cmd and reply expected" });
         }
         control.injectNext(input.cmd, input.reply, input.endpoint as Endpoint | undefined);
+        return send(res, 204);
+      case "refuse-all":
+        if (input.reply !== null && !validReply(input.reply)) return send(res, 400, { error: "reply or null expected" });
+        control.refuseAll(input.reply as InjectedReply | null);
         return send(res, 204);
       case "clock":
         if (typeof input.advanceMs !== "number") return send(res, 400, { error: "advanceMs expected" });

@@ -126,6 +126,7 @@ export function createMessageService(options: MessageServiceOptions = {}): Messa
 
   let logged: RawRequest[] = [];
   let injected: { cmd: string; endpoint?: Endpoint; reply: InjectedReply }[] = [];
+  let refusal: InjectedReply | null = null;
 
   const control: TestControl = {
     registerAccount: (account) => store.accounts.create(account),
@@ -142,6 +143,9 @@ export function createMessageService(options: MessageServiceOptions = {}): Messa
     configure: (fields) => putSetting(context, "configuration", { ...configurationOf(context), ...fields }),
     injectNext(cmd, reply, endpoint) {
       injected.push({ cmd, endpoint, reply });
+    },
+    refuseAll(reply) {
+      refusal = reply;
     },
     requests: (filter = {}) =>
       logged.filter(
@@ -164,6 +168,7 @@ export function createMessageService(options: MessageServiceOptions = {}): Messa
       store.clear();
       logged = [];
       injected = [];
+      refusal = null;
       clockOffset = 0;
     },
   };
@@ -265,7 +270,7 @@ export function createMessageService(options: MessageServiceOptions = {}): Messa
       return;
     }
 
-    const preset = takeInjected(cmd, endpoint);
+    const preset = refusal ?? takeInjected(cmd, endpoint);
     const loseAnswer = preset !== undefined && "loseAnswer" in preset;
     if (preset && !loseAnswer) {
       if ("drop" in preset) res.destroy();

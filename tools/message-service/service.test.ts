@@ -269,6 +269,21 @@ describe("test control", () => {
     expect(logged[0].headers.authorization).toBe(auth.Authorization);
   });
 
+  it("refuses every command while told to, injected replies waiting, and serves again once lifted", async () => {
+    const stand = await start();
+    const { device } = stand.control.registerUser();
+    const auth = { Authorization: credentialOf(device) };
+    stand.control.injectNext("addNote", { ident: "ERR-0101" });
+    stand.control.refuseAll({ status: 503 });
+    expect((await post(stand, "cmd=addNote", auth)).status).toBe(503);
+    expect((await post(stand, "cmd=other", auth)).status).toBe(503);
+    stand.control.refuseAll({ drop: true });
+    await expect(post(stand, "cmd=addNote", auth)).rejects.toThrow();
+    stand.control.refuseAll(null);
+    expect(await (await post(stand, "cmd=addNote", auth)).json()).toMatchObject({ MsgException: { ident: "ERR-0101" } });
+    expect((await post(stand, "cmd=addNote", auth)).status).toBe(200);
+  });
+
   it("serves the JSON control only when switched on", async () => {
     const off = await start({ control: false });
     expect((await fetch(off.url + "/MessageService/TestControl/requests")).status).toBe(404);
@@ -281,6 +296,8 @@ describe("test control", () => {
     };
     expect((await control("inject", { cmd: "addNote", reply: { status: 503 } })).status).toBe(204);
     expect((await control("inject", { cmd: "addNote", reply: { bogus: 1 } })).status).toBe(400);
+    expect((await control("refuse-all", { reply: { bogus: 1 } })).status).toBe(400);
+    expect((await control("refuse-all", { reply: null })).status).toBe(204);
     expect((await post(on, "cmd=addNote", { Authorization: credentialOf(user.device) })).status).toBe(503);
     const logged = (await (await fetch(`${on.url}/MessageService/TestControl/requests`)).json()) as { cmd: string }[];
     expect(logged.map((entry) => entry.cmd)).toEqual(["addNote"]);

@@ -205,8 +205,14 @@ describe("the queue preview", () => {
     expect(hashing.count).toBe(6);
   });
 
-  it("asks for more files from its \"+\" tile", async () => {
-    const { wrapper } = preview([entry("a.png", "data:A")]);
+  it("asks for more files from its \"+\" tile, which is no entry of the list of files", async () => {
+    const { wrapper } = preview([entry("a.png", "data:A"), entry("b.png", "data:B")]);
+    await nextTick();
+    const list = wrapper.get("[role='list']");
+    // a list holds list items only: every child of it is one, one per file
+    expect(list.element.children).toHaveLength(2);
+    for (const child of list.element.children) expect(child.getAttribute("role")).toBe("listitem");
+    expect(list.find("button[aria-label='Add files']").exists()).toBe(false);
     await wrapper.get("button[aria-label='Add files']").trigger("click");
     expect(wrapper.emitted("attachFile")).toHaveLength(1);
   });

@@ -66,6 +66,12 @@ describe("MessageCitation's short text, picture and name", () => {
     expect(document.querySelector(".contact-edit-pane")).toBeNull();
   });
 
+  it("quotes an address as text: the quote is a button, and a link inside it could not be reached", () => {
+    const wrapper = show(quote({ Content: "the plan: https://example.com/plan" }));
+    expect(wrapper.get(".message-citation__text").text()).toBe("the plan: https://example.com/plan");
+    expect(wrapper.find(".message-citation a").exists()).toBe(false);
+  });
+
   it('shows "Audio Message" in German too', () => {
     expect(show(quote({ "Content-Type": "audio/mpeg" }), { language: "de" }).get(".message-citation__text").text()).toBe("Audio Message");
   });

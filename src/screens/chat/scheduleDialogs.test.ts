@@ -111,6 +111,19 @@ describe("SelfDestroy", () => {
   });
 });
 
+describe("the two dialogs' names", () => {
+  it.each([
+    [ShippingDate, "Schedule Message"],
+    [SelfDestroy, "Self-destruct"],
+  ])("the open dialog itself is named by its heading", async (component, name) => {
+    const { vm } = mountDialog(component);
+    vm.show();
+    await nextTick();
+    await nextTick();
+    expect(document.querySelector('[role="dialog"]')?.getAttribute("aria-label")).toBe(name);
+  });
+});
+
 describe("dateTime", () => {
   type Picker = { selectedTime: string; formatedDate: string; openTime(): void; onPickedTime(value: string): void; cancelTime(): void; dialogTime: boolean };
 

@@ -61,6 +61,9 @@ describe("ContactDisplay", () => {
     const { wrapper, queries, shown } = await display();
     expect(wrapper.find(".contact-display-name").text()).toBe("Cleo Dahl");
     expect(buttons(wrapper)).toEqual(["Save", "Start Chat"]);
+    // the card holds its buttons and is none itself: no control inside a control
+    expect(wrapper.find(".contact-display").attributes("role")).toBeUndefined();
+    expect(wrapper.find(".contact-display").attributes("tabindex")).toBeUndefined();
     expect(queries).toEqual([{ msisdn: "+491709876543", email: "cleo@acme.example" }]);
     await wrapper.find(".contact-display").trigger("click");
     await flushPromises();

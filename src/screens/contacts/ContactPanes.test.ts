@@ -105,7 +105,9 @@ describe("ContactPane", () => {
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(wrapper.find(".contact-pane-mute-time").text()).toBe("off");
-    expect(wrapper.find(".contact-pane-mute-time").classes()).toContain("text-disabled");
+    // readable when off: the medium tone, not the disabled one whose contrast is too low
+    expect(wrapper.find(".contact-pane-mute-time").classes()).toContain("text-medium-emphasis");
+    expect(wrapper.find(".contact-pane-mute-time").classes()).not.toContain("text-disabled");
     const before = vi.getTimerCount();
     wrapper.unmount();
     expect(vi.getTimerCount()).toBe(before - 1);

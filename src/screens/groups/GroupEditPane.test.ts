@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, type VueWrapper } from "@vue/test-utils";
 import type { ChatRecord, ContactRecord } from "../../state/records";
+import { contrastRatio, styleOf } from "../../widgets/testing/contrast";
 import { clientError, clientMsg } from "../../texts/codes";
 import { GROUP_GUID, MEMBER_GUID, OWN_GUID, PARTNER_GUID, mountScreen, screenStore, type ActionCall } from "../testing/chatScreenKit";
 import GroupEditPane from "./GroupEditPane.vue";
@@ -88,6 +89,10 @@ describe("GroupEditPane rights", () => {
     );
     const removable = (list: string) => wrapper.findAll(`${list} .group-member-row`).map((row) => [row.attributes("data-guid"), row.find(".group-member-remove").exists()]);
     expect(removable(".group-edit-members")).toEqual([[GONE_GUID, true]]);
+    // the administrators' heading and its button stand above the list, which holds member rows only
+    expect(wrapper.find(".group-edit-admins .group-edit-manage-admins").exists()).toBe(false);
+    expect(wrapper.find(".group-edit-manage-admins").exists()).toBe(true);
+    expect(wrapper.findAll(".group-edit-admins [tabindex], .group-edit-admins button").every((control) => control.element.closest(".group-member-row"))).toBe(true);
     expect(removable(".group-edit-admins")).toEqual([
       [PARTNER_GUID, false],
       [OWN_GUID, false],
@@ -200,5 +205,13 @@ describe("GroupEditPane room type", () => {
     await wrapper.get("form").trigger("submit");
     await flushPromises();
     expect(of("createGroupChat")).toEqual([expect.objectContaining({ roomtype: "ChatRoom" })]);
+  });
+});
+
+describe("GroupMemberRow's status", () => {
+  it("is in a tone readable on white", () => {
+    const file = "src/screens/groups/GroupMemberRow.vue";
+    expect(styleOf(file, ".group-member-status", "opacity")).toBe("1");
+    expect(contrastRatio(styleOf(file, ".group-member-status", "color"), "#ffffff")).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -53,6 +53,14 @@ describe("PrefDialog entries", () => {
     expect(wrapper.find("#pref-info").text()).toBe("Legal & Privacy");
   });
 
+  it("frames its rows without list roles: a row opens as a button or is a plain row, never a list entry", async () => {
+    const { wrapper } = await openDialog();
+    for (const list of wrapper.findAll(".v-list")) expect(list.attributes("role")).toBe("none");
+    const rows = wrapper.findAll(".pref-dialog-entry");
+    expect(rows.length).toBeGreaterThan(5);
+    for (const row of rows) expect(row.attributes("role")).toBe(row.classes("pref-dialog-entry--opens") ? "button" : "none");
+  });
+
   it("drops the recovery entry as soon as the company configuration disables recovery", async () => {
     const { bed, wrapper } = await openDialog();
     expect(rowNames(wrapper)).toContain("pref-recovery-mode");

@@ -37,6 +37,10 @@ describe("PrefNotify", () => {
     const wrapper = await bed.mountScreen(() => import("./PrefNotify.vue"), { props: { position: "leftChild" } });
     expect(wrapper.findAll(".notify-switch-row").map((row) => row.text())).toEqual(["Desktop notifications", "Sounds", "Preview"]);
     expect(positions(wrapper)).toEqual([true, false, true]);
+    // the list holds its three entries and nothing else that assistive technology would count
+    const list = wrapper.get(".notify-switches");
+    const exposed = [...list.element.children].filter((child) => child.getAttribute("role") !== "presentation");
+    expect(exposed.map((child) => child.getAttribute("role"))).toEqual(["listitem", "listitem", "listitem"]);
 
     await switchInput(wrapper, "notificationEnabled").setValue(false);
     await switchInput(wrapper, "notificationSoundEnabled").setValue(true);

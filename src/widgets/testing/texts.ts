@@ -27,7 +27,7 @@ export const widgetTexts = {
       delete: "Delete",
       "adjust-image": "Change image",
     },
-    commons: { "btn-save": "Save" },
+    commons: { "btn-save": "Save", "btn-close": "Close" },
     "new-message": { "select-emojis": "Select emoji", "search-emojis": "Search emoji" },
     msisdn: { accesscode: "Country Code", number: "Mobile number", invalidCountryCode: "Unknown country code" },
     contact: { "label-business": "Business" },

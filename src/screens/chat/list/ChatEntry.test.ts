@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises } from "@vue/test-utils";
 import type { ChatRecord, ContactRecord, MessageRecord } from "../../../state/records";
 import { CHAT_GUID, GROUP_GUID, MEMBER_GUID, OWN_GUID, PARTNER_GUID, mountScreen, screenStore, type ScreenStoreOptions } from "../../testing/chatScreenKit";
+import { contrastRatio, styleOf } from "../../../widgets/testing/contrast";
 import ChatEntry from "./ChatEntry.vue";
 import ChatList from "./ChatList.vue";
 import { forgetMemberSyncs } from "./memberSync";
@@ -187,5 +188,15 @@ describe("a group without members", () => {
       { action: "syncRoomMemberInfo", payload: { chatId: GROUP_GUID } },
       { action: "getAccountInfo", payload: { guid: "0:{unknown}" } },
     ]);
+  });
+});
+
+describe("ChatEntry's small texts", () => {
+  it.each([".chat-entry-date", ".chat-entry-preview"])("%s stays readable on a row and on the selected row", (selector) => {
+    const file = "src/screens/chat/list/ChatEntry.vue";
+    const colour = styleOf(file, selector, "color");
+    for (const row of [".chat-entry", ".chat-entry.selected"]) {
+      expect(contrastRatio(colour, styleOf(file, row, "background"))).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

@@ -122,6 +122,18 @@ describe("invitations", () => {
   });
 });
 
+describe("room change notices", () => {
+  it("a change of a room the account is no member of any more is passed over; the chat stays as it was", async () => {
+    const group = await trioOf(stand);
+    const room = await annsRoom(group);
+    // Zed holds the room's key from an earlier membership, but the server no longer counts him in.
+    const zed = await groupClient(stand, "zed");
+    const kept = await withGroup(zed, { guid: room.guid, nickname: "Team", exportedSecretKey: room.exportedSecretKey, exportedIv: room.exportedIv });
+    await expect(zed.store.dispatch("processGroupChanged", [{ groupId: room.guid }])).resolves.toBeUndefined();
+    expect(chatIn(zed, room.guid)).toMatchObject({ guid: kept.guid, nickname: "Team" });
+  });
+});
+
 /** A membership notice as the decoder hands it over. */
 function notice(member: string, datesend: number, part: Partial<GroupMemberNotice>): GroupMemberNotice {
   return { guid: noticeGuid(), member, datesend, ...part };

@@ -8,7 +8,7 @@ import type { Confirmation } from "../../records";
 import { backendRecords, chatOf, log, reasonOf, type ChatContext } from "../context";
 import type { ChatState } from "../state";
 import { createLocalGroupChat } from "./local";
-import { AUTO_ACCEPTED_KINDS, guidList, isGroupGone, ownGuid, roomInReply, roomKindOr } from "./shared";
+import { AUTO_ACCEPTED_KINDS, guidList, isGroupGone, isRoomOutOfReach, ownGuid, roomInReply, roomKindOr } from "./shared";
 
 /** A decoded group invitation, as the inbound pipeline hands it over. */
 export interface GroupInvitationRecord {
@@ -197,7 +197,15 @@ export const groupEventActions: ActionTree<ChatState, unknown> = {
   },
 
   async processGroupChanged(context, list: GroupChangedNotice[]) {
-    for (const notice of listOf<GroupChangedNotice>(list)) await context.dispatch("getRoom", { groupId: notice.groupId });
+    for (const notice of listOf<GroupChangedNotice>(list)) {
+      try {
+        await context.dispatch("getRoom", { groupId: notice.groupId });
+      } catch (error) {
+        // A change queued while the account was still a member can arrive after its removal: nothing to read.
+        if (!isRoomOutOfReach(error)) throw error;
+        log.warn(`processGroupChanged: room ${notice.groupId} is out of reach: ${reasonOf(error)}`);
+      }
+    }
   },
 
   processNewmemberMessages(context, list: GroupMemberNotice[]) {

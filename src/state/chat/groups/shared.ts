@@ -26,6 +26,8 @@ export function identOf(error: unknown): string | undefined {
 }
 
 export const isGroupGone = (error: unknown): boolean => identOf(error) === backendErrors.GROUP_GONE;
+/** The room cannot be read by this account any more: it is gone, or the account was removed from it. */
+export const isRoomOutOfReach = (error: unknown): boolean => isGroupGone(error) || identOf(error) === backendErrors.NOT_A_MEMBER;
 export const isAccountGone = (error: unknown): boolean => identOf(error) === backendErrors.ACCOUNT_UNKNOWN;
 
 /** The room under its kind in a reply's `data`, as the server keeps it. */
