@@ -111,7 +111,10 @@ describe("search within a chat and the media gallery", () => {
   beforeAll(async () => {
     [a, b, c] = await signedInClients(suite.browser(), 3, { contacts: false });
     // B knows A and C; A saves B in its address book as "Bodo Bauer" and does not know C.
-    for (const [client, other] of [[b, a], [b, c], [c, b]] as const) await client.page.evaluate((guid) => window.testClient.acceptContact(guid), other.guid);
+    // B's are in its address book, where the group editor's member picker lists them.
+    for (const [client, other, book] of [[b, a, true], [b, c, true], [c, b, false]] as const) {
+      await client.page.evaluate(([guid, inBook]) => window.testClient.acceptContact(guid, inBook), [other.guid, book] as const);
+    }
     await a.open("0");
     const edit = a.page.locator(".contact-edit-pane");
     await findUser(a.page, "Business e-mail address", b.email);

@@ -18,16 +18,21 @@ export async function openPlusMenu(page: Page, item: string): Promise<void> {
 /** A client's row name in another client's contact list: its nickname once learnt, else its account id. */
 const shownName = (client: Client) => new RegExp(`^(${client.name}|${client.accountId})$`);
 
-/** Ticks these accounts in the open member or administrator picker and saves the choice. */
-export async function pick(page: Page, picker: "Manage members" | "Manage administrators", who: Client[]): Promise<void> {
+export type Picker = "Manage members" | "Manage administrators";
+
+/** Ticks these rows, by the names the open member or administrator picker shows, and saves the choice. */
+export async function pickNamed(page: Page, picker: Picker, names: readonly (string | RegExp)[]): Promise<void> {
   const list = page.getByRole("region", { name: picker });
   await list.waitFor();
   // The member picker opens on the favourites; the accounts are in the address book.
   if (picker === "Manage members") await list.getByRole("tab", { name: "Address Book" }).click();
-  for (const client of who) await list.getByRole("checkbox", { name: shownName(client) }).check();
+  for (const name of names) await list.getByRole("checkbox", { name }).check();
   await list.getByRole("button", { name: "Save" }).click();
   await list.waitFor({ state: "detached" });
 }
+
+/** Ticks these accounts in the open member or administrator picker and saves the choice. */
+export const pick = (page: Page, picker: Picker, who: Client[]): Promise<void> => pickNamed(page, picker, who.map(shownName));
 
 export async function typeName(page: Page, name: string): Promise<void> {
   const field = groupEdit(page).getByRole("textbox", { name: "Group name" });

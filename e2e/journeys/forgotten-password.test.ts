@@ -39,8 +39,13 @@ describe("a forgotten password", () => {
     await typeRecoveryCode(page, (await mailedCodes(journey.control(), addresses.alice)).at(-1)!);
     await page.getByRole("button", { name: "Unlock" }).click();
     await settled(() => heading(page, "Set Your Device Password").isVisible()).toBe(true);
-    await page.getByLabel("Device password", { exact: true }).fill(NEW_PASSWORD);
-    await page.getByLabel("Confirm device password").fill(NEW_PASSWORD);
+    // A person types once the cursor stands in the first field, and sees both fields hold the typing.
+    const first = page.getByLabel("Device password", { exact: true });
+    const second = page.getByLabel("Confirm device password");
+    await settled(() => first.evaluate((element) => element === document.activeElement)).toBe(true);
+    await first.fill(NEW_PASSWORD);
+    await second.fill(NEW_PASSWORD);
+    for (const field of [first, second]) await settled(() => field.inputValue()).toBe(NEW_PASSWORD);
     await journey.check(page, "recovery-new-password");
     await page.getByRole("button", { name: "Continue" }).click();
     await page.waitForURL(/#\/chat\/0$/, { timeout: 30000 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { journeySuite } from "./journey";
+import { pickNamed } from "../groupSteps";
 import { newAddress, register } from "../accountJourney";
 import { accountGuidOf, closePane, composerOf, findUser, listOf, openChat, rowWith, saveFound, settled, write } from "./screens";
 
@@ -22,22 +23,13 @@ async function typeName(page: Page, name: string): Promise<void> {
   await field.pressSequentially(name);
 }
 
-/** Picks these contacts by their names in the open member or administrator picker and saves the choice. */
-async function pick(page: Page, names: string[]): Promise<void> {
-  const picker = page.locator(".contact-list-placeholder");
-  await picker.waitFor();
-  for (const name of names) await picker.getByRole("checkbox", { name }).check();
-  await picker.getByRole("button", { name: "Save" }).click();
-  await picker.waitFor({ state: "detached" });
-}
-
 async function createGroup(page: Page, item: string, name: string, members: string[]): Promise<void> {
   await page.getByRole("button", { name: "Start a new chat, group or search" }).click();
   await menuItem(page, item).click();
   await groupEdit(page).waitFor();
   await typeName(page, name);
   await groupEdit(page).getByRole("button", { name: "Manage members" }).click();
-  await pick(page, members);
+  await pickNamed(page, "Manage members", members);
   await journey.check(page, `new-${name.toLowerCase()}`);
   await groupEdit(page).getByRole("button", { name: "Create Group" }).click();
   await groupEdit(page).waitFor({ state: "detached", timeout: 20000 });
@@ -91,14 +83,14 @@ describe("groups of three", () => {
     await editGroup(alice, "Team", async () => {
       await typeName(alice, "Team Blue");
       await groupEdit(alice).getByRole("button", { name: "Manage members" }).click();
-      await pick(alice, ["Carol Cooper"]);
+      await pickNamed(alice, "Manage members", ["Carol Cooper"]);
     });
     await rowOf(bob, "Team Blue").waitFor({ timeout: 30000 });
     await accept(carol, "Team Blue");
     for (const page of [alice, bob, carol]) await settled(() => shownLists(page, "Team Blue"), 30000).toEqual({ members: [b, c].sort(), admins: [a] });
     await editGroup(alice, "Team Blue", async () => {
       await groupEdit(alice).getByRole("button", { name: "Manage administrators" }).click();
-      await pick(alice, ["Bob Builder"]);
+      await pickNamed(alice, "Manage administrators", ["Bob Builder"]);
     });
     await editGroup(alice, "Team Blue", async () => {
       await groupEdit(alice).locator(`[data-guid="${c}"]`).getByRole("button", { name: /^Delete: / }).click();

@@ -3,6 +3,12 @@ import { createStore } from "vuex";
 import { createAppRouter } from "./index";
 import { handOverTemporaryPassword } from "./handoff";
 
+// The guard decides on paths alone: the screens stay out, so that no landing waits for a page's modules.
+const account = ["Intro", "Welcome", "RegistrationFlow", "Login", "AuthenticationFlow", "ChangeUser", "RecoverFlow"].map((name) => `account/${name}`);
+for (const screen of [...account, "chat/ChatView", "chat/AvCallView"]) {
+  vi.doMock(`../../screens/${screen}.vue`, () => ({ default: { render: () => null } }));
+}
+
 interface Setup {
   loggedIn?: boolean;
   registered?: boolean;
