@@ -49,7 +49,7 @@ export const benches: BenchCase[] = [];
   })()`);
 
   // Resolves with the time, from the pick, at which each hundredth tile was first seen (looked at once a
-  // frame, by the strip's child count so that the looking does not grow with the queue).
+  // frame, through a live list of the tiles, so that the looking costs next to nothing).
   const queueAll = () =>
     page.evaluate(`new Promise((resolve) => {
       const input = document.querySelectorAll(".attachment-menu input[type=file]")[2];
@@ -59,9 +59,10 @@ export const benches: BenchCase[] = [];
       const start = performance.now();
       const reached = [];
       input.dispatchEvent(new Event("change"));
+      const all = document.getElementsByClassName("attachment-preview__tile");
       const check = () => {
-        const strip = document.querySelector(".attachment-preview__strip");
-        const tiles = strip ? strip.childElementCount - 1 : 0;
+        // every tile of the strip and its "+" tile
+        const tiles = Math.max(0, all.length - 1);
         while (reached.length < Math.floor(tiles / 100)) reached.push(performance.now() - start);
         if (tiles === ${PICTURES} && !document.querySelector(".attachment-menu .v-progress-circular")) resolve(reached);
         else requestAnimationFrame(check);

@@ -205,13 +205,45 @@ describe("the queue preview", () => {
     expect(hashing.count).toBe(6);
   });
 
+  it("shows a long queue whole and in order as files join, are removed, repeat one, or the queue is replaced", async () => {
+    const { queue, wrapper, selected } = preview([]);
+    const tileNames = () => wrapper.findAll(".attachment-preview__pick").map((tile) => tile.attributes("aria-label"));
+    const names = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `${from + i}.png`);
+    for (let i = 0; i < 60; i++) {
+      queue.push(entry(`${i}.png`, `data:${i}`));
+      await nextTick();
+    }
+    expect(tileNames()).toEqual(names(0, 60));
+    expect(wrapper.findAll(".attachment-preview__tile--selected").map((tile) => tile.find(".attachment-preview__pick").attributes("aria-label"))).toEqual(["59.png"]);
+
+    await wrapper.get("button[aria-label='Remove 3.png']").trigger("click");
+    await nextTick();
+    expect(tileNames()).toEqual([...names(0, 3), ...names(4, 60)]);
+    expect(selected().at(-1)).toBe(58);
+
+    await wrapper.get("button[aria-label='30.png']").trigger("click");
+    await nextTick();
+    expect(wrapper.get("button[aria-label='30.png']").attributes("aria-pressed")).toBe("true");
+    expect(wrapper.get("button[aria-label='59.png']").attributes("aria-pressed")).toBe("false");
+
+    queue.push(entry("again.png", "data:7"));
+    await nextTick();
+    expect(queue).toHaveLength(59);
+    expect(tileNames().at(-1)).toBe("59.png");
+
+    queue.splice(0, queue.length, entry("x.png", "data:x"), entry("y.png", "data:y"));
+    await nextTick();
+    expect(tileNames()).toEqual(["x.png", "y.png"]);
+    expect(selected().at(-1)).toBe(1);
+  });
+
   it("asks for more files from its \"+\" tile, which is no entry of the list of files", async () => {
     const { wrapper } = preview([entry("a.png", "data:A"), entry("b.png", "data:B")]);
     await nextTick();
     const list = wrapper.get("[role='list']");
-    // a list holds list items only: every child of it is one, one per file
-    expect(list.element.children).toHaveLength(2);
-    for (const child of list.element.children) expect(child.getAttribute("role")).toBe("listitem");
+    // a list holds list items only: one per file, and the groups around them stand aside from the roles
+    expect(list.findAll("[role='listitem']")).toHaveLength(2);
+    for (const child of list.element.children) expect(child.getAttribute("role")).toBe("none");
     expect(list.find("button[aria-label='Add files']").exists()).toBe(false);
     await wrapper.get("button[aria-label='Add files']").trigger("click");
     expect(wrapper.emitted("attachFile")).toHaveLength(1);
