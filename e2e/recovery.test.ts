@@ -177,11 +177,14 @@ describe("password recovery", () => {
     );
     await restart(page, start());
     await page.waitForURL(/#\/login$/);
+    // the login page is drawn whole before a missing button says anything
+    await page.getByRole("button", { name: "Login" }).waitFor();
     expect(await page.getByRole("button", { name: "Forgot your device password?" }).count()).toBe(0);
     await page.evaluate(() => (window.location.hash = "#/recover"));
     await page.waitForURL(/#\/recover$/);
     await expect.poll(() => page.getByRole("button", { name: "Log in as a different user" }).isVisible(), { timeout: 20000 }).toBe(true);
-    expect(await page.getByRole("button").count()).toBe(1);
+    // the login page may still be leaving while the recovery page is there
+    await expect.poll(() => page.getByRole("button").count(), { timeout: 20000 }).toBe(1);
     expect(await heading(page, "Request Recovery Code").count()).toBe(0);
     await screenshot(page, "recovery-no-token-1280");
   });

@@ -221,6 +221,10 @@ describe("ContactList", () => {
     bed.store.commit("mergeContacts", [{ ...bo, favorite: false }, contact({ nickname: "Cy" })]);
     await flushPromises();
     expect(names(wrapper)).toEqual(["Ann", "Cy"]);
+    // one record replaced in place, as a save or the presence loop does it
+    bed.store.commit("updateContact", { guid: ann.guid, favorite: false });
+    await flushPromises();
+    expect(names(wrapper)).toEqual(["Cy"]);
     bed.store.commit("contacts", { contacts: [{ ...ann, favorite: false }] });
     await flushPromises();
     expect(wrapper.text()).toContain("No entries found in Favorites");

@@ -1,7 +1,7 @@
 // The whole client as the web build starts it, plus a test-only way in: browser tests sign a fresh account
 // in here with the store's own actions while the sign-in screens are not what they test, and seed records
 // the way the client itself stores them. Built for the browser tests only, never into the web build.
-import { createApp, h } from "vue";
+import { createApp, h, nextTick } from "vue";
 import { openDB } from "idb";
 import { start } from "../../../shell/start";
 import { configureMaps, type MapSettings } from "../../../shell/mapSettings";
@@ -17,6 +17,7 @@ import { i18n } from "../../../texts/i18n";
 import ChatList from "../../chat/list/ChatList.vue";
 import ContactList from "../../contacts/ContactList.vue";
 import ContactPane from "../../contacts/ContactPane.vue";
+import { sortContacts } from "../../contacts/contactOrder";
 
 const { store } = start();
 const getters = store.getters as Record<string, unknown>;
@@ -294,6 +295,38 @@ const testClient = {
     app.mount(container);
     return () => app.unmount();
   },
+
+  /** Replaces the store's contacts, as a load from the database does. */
+  seedContacts(contacts: ContactRecord[]): void {
+    store.commit("contacts", { contacts });
+  },
+
+  /** Marks the account as one its company manages, so that the contact list has a company tab. */
+  manageAccount(companyName: string): void {
+    store.commit("account", { account: { companyManagementState: "ManagedAccountAccepted", companyName } });
+  },
+
+  /** Changes one contact as the presence loop does: the record is replaced in the list. */
+  changeContact(guid: string, change: Partial<ContactRecord>): void {
+    store.commit("updateContact", { guid, ...change });
+  },
+
+  /** The store's contacts in the list's order: the bucket sort alone, without any rendering. */
+  sortedContacts: (): ContactRecord[] => sortContacts(getters.contacts as ContactRecord[]),
+
+  /**
+   * The contact list of the store's contacts with favourite buttons, mounted into a container. A preset
+   * (empty) selection keeps the directory refreshes out, which would measure the service instead.
+   */
+  mountContactList(container: HTMLElement): () => void {
+    const app = createApp({ render: () => h(ContactList, { contacts: getters.contacts as ContactRecord[], value: [], showFavButtons: true }) });
+    installFramework(app, { store: store as never, i18n });
+    app.use(store);
+    app.mount(container);
+    return () => app.unmount();
+  },
+
+  nextTick,
 
   /** Opens a chat by its route, as every screen that opens a chat does. */
   route(path: string): void {
