@@ -105,6 +105,7 @@ const ADDED_KEYS: readonly string[] = [
   "new-group.info-menu",
   "contacts.company",
   "contact.menu",
+  "moxil-media.menu",
 ];
 
 const inventory = INVENTORY.trim()
