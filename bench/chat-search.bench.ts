@@ -11,7 +11,7 @@ import type { BenchCase, BenchResult } from "./harness";
 const SIZE = 10000;
 const MATCHES = 20;
 const BATCH = 20;
-const ROUNDS = 8;
+const ROUNDS = 12;
 
 let browser: Browser | undefined;
 let alice: Client | undefined;

@@ -355,6 +355,10 @@ describe("search within a chat and the media gallery", () => {
     await expect.poll(() => cellsOf(pane).count()).toBe(1);
     const kept = await cellsOf(pane).locator(".moxil-media-pick").getAttribute("aria-label");
     expect(kept).toBe(labels[2]);
+    await pane.getByRole("tab", { name: "Files" }).click();
+    await filesOf(pane).nth(1).locator(".moxil-media-file-pick").click();
+    expect(await filesOf(pane).nth(1).locator(".moxil-media-file-pick").getAttribute("aria-pressed")).toBe("true");
+    await suite.shot(page, "gallery-edit-files-1280");
 
     // gone for good: after a restart the gallery reads what the database holds
     await page.reload();

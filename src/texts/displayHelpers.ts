@@ -91,7 +91,9 @@ export function makeAttachmentItem<A>(
 /** The date label of a chat row: the time today, "yesterday", the weekday within the week, else the date. */
 /** Whole days between the start of the time's day and the start of today, without sign. */
 function daysFromToday(time: number | Date): number {
-  return Math.abs(dayjs(time).startOf("day").diff(dayjs().startOf("day"), "day"));
+  // By the platform's own dates: a row of a long list asks this, and a day of 23 or 25 hours still rounds to one.
+  const dayStart = (at: number | Date) => new Date(at).setHours(0, 0, 0, 0);
+  return Math.abs(Math.round((dayStart(time) - dayStart(Date.now())) / 86_400_000));
 }
 
 export function chatDateChip(time: number | Date, translate: Translate): string {

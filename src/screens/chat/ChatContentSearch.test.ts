@@ -134,7 +134,7 @@ describe("the search pane", () => {
     const { wrapper } = pane({ messages: [message({ message: "hello" })] });
     await search(wrapper, "hello");
     expect(titles(wrapper)).toEqual(["Paula Berg"]);
-    expect(wrapper.find(".chat-content-search-row .chat-entry.narrow").exists()).toBe(false);
+    expect(wrapper.find(".chat-content-search-row.narrow").exists()).toBe(false);
   });
 
   it("hands on the chosen message's guid, not the chat's, again at a second choice, and stays open", async () => {

@@ -140,13 +140,27 @@ export function personName(contact: Pick<ContactLike, "givenName" | "familyName"
 
 const drawnAvatars = new Map<string, string>();
 
+/**
+ * A drawn picture under a short address of its own: a row hands its image a few dozen characters instead of
+ * a data URL of kilobytes, and the browser decodes one picture for all the rows that show it. The data URL
+ * where the platform has no object URLs.
+ */
+function objectUrlOf(dataUrl: string): string {
+  const comma = dataUrl.indexOf(",");
+  if (typeof URL.createObjectURL !== "function" || !dataUrl.startsWith("data:image/png;base64,") || comma < 0) return dataUrl;
+  const binary = atob(dataUrl.slice(comma + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return URL.createObjectURL(new Blob([bytes], { type: "image/png" }));
+}
+
 /** An initials picture, drawn once per person and name; the grey person where nothing can be drawn. */
 export function cachedInitialsAvatar(contact: ContactLike): string {
   const key = [contact.guid, contact.givenName, contact.familyName, contact.nickname, contact.email, contact.msisdn].map((part) => part ?? "").join("\u0000");
   let image = drawnAvatars.get(key);
   if (image === undefined) {
     try {
-      image = initialsAvatar(contact, false, null, true);
+      image = objectUrlOf(initialsAvatar(contact, false, null, true));
     } catch {
       image = personPlaceholder;
     }

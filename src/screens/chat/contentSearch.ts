@@ -9,8 +9,9 @@ import { parseVCard } from "../../texts/vCard";
 /** A term is searched for from this many characters on. */
 export const MIN_TERM_LENGTH = 2;
 
-// A card's searched texts, read once per record: the records are frozen copies, replaced on a change.
-const cardTexts = new WeakMap<object, string[]>();
+// What a message is searched by, worked out once per record: the records are frozen copies, replaced on a
+// change, so a record's texts never change. Null for a message that never matches.
+const searched = new WeakMap<object, string | string[] | null>();
 
 function valuesOf(entries: unknown): string[] {
   if (!Array.isArray(entries)) return [];
@@ -29,34 +30,56 @@ function readCard(text: string): string[] {
   }
 }
 
-function cardOf(message: MessageRecord, text: string): string[] {
-  let texts = cardTexts.get(message);
-  if (!texts) {
-    texts = readCard(text);
-    cardTexts.set(message, texts);
+/**
+ * The lower-cased texts a message is found by: texts and contact cards only; an attachment, a voice message
+ * or a system message (whose content is no text) has none.
+ */
+function searchedTexts(message: MessageRecord): string | string[] | null {
+  const text = message.message;
+  if (typeof text !== "string" || !text || message.attachment) return null;
+  const type = message.contentType ?? "";
+  if (type.includes("audio")) return null;
+  return type.includes("x-vcard") ? readCard(text) : text.toLowerCase();
+}
+
+function textsOf(message: MessageRecord): string | string[] | null {
+  let texts = searched.get(message);
+  if (texts === undefined) {
+    texts = searchedTexts(message);
+    searched.set(message, texts);
   }
   return texts;
 }
 
-/**
- * Whether a message of the chat matches a lower-cased term: texts and contact cards only; an attachment, a
- * voice message or a system message (whose content is no text) never does.
- */
-export function messageMatches(message: MessageRecord, chatId: string, term: string): boolean {
-  const text = message.message;
-  if (message.chatId !== chatId || typeof text !== "string" || !text || message.attachment) return false;
-  const type = message.contentType ?? "";
-  if (type.includes("audio")) return false;
-  if (type.includes("x-vcard")) return cardOf(message, text).some((value) => value.includes(term));
-  return text.toLowerCase().includes(term);
+/** A chat's messages beside the texts each is found by (null for one of another chat, or that never matches). */
+export interface SearchIndex {
+  messages: readonly MessageRecord[];
+  texts: readonly (string | string[] | null)[];
 }
 
-/** The chat's messages that match, in the list's order; nothing for a term shorter than two characters. */
-export function matchingMessages(messages: readonly MessageRecord[], chatId: string | number, text: string): MessageRecord[] {
-  if (text.length < MIN_TERM_LENGTH || messages.length === 0) return [];
-  const term = text.toLowerCase();
+/** Built once per change of the list; a search then only compares texts. */
+export function searchIndex(messages: readonly MessageRecord[], chatId: string | number): SearchIndex {
   const chat = String(chatId);
-  return messages.filter((message) => messageMatches(message, chat, term));
+  return { messages, texts: messages.map((message) => (message.chatId === chat ? textsOf(message) : null)) };
+}
+
+/** The messages that contain the term, in the list's order; nothing for a term shorter than two characters. */
+export function findInIndex(index: SearchIndex, text: string): MessageRecord[] {
+  if (text.length < MIN_TERM_LENGTH || index.messages.length === 0) return [];
+  const term = text.toLowerCase();
+  const found: MessageRecord[] = [];
+  const { messages, texts } = index;
+  for (let i = 0; i < texts.length; i++) {
+    const entry = texts[i];
+    if (entry === null) continue;
+    if (typeof entry === "string" ? entry.includes(term) : entry.some((value) => value.includes(term))) found.push(messages[i]);
+  }
+  return found;
+}
+
+/** The chat's messages that match a term: its texts and contact cards, never attachments or system messages. */
+export function matchingMessages(messages: readonly MessageRecord[], chatId: string | number, text: string): MessageRecord[] {
+  return findInIndex(searchIndex(messages, chatId), text);
 }
 
 export interface SearchRow {

@@ -80,6 +80,8 @@ describe("ContactList", () => {
     const bed = await bedWith();
     const wrapper = await list(bed, { contacts: contacts.map(contact), flat: true, value: [] });
     expect(names(wrapper)).toEqual(shown.map((name) => name.trim()));
+    // one plain list: no directory tabs
+    expect(wrapper.findAll(".v-tab")).toHaveLength(0);
   });
 
   it("shows only visible, undeleted contacts of each tab, never the own account outside favourites", async () => {
