@@ -114,24 +114,35 @@ export function chatIsGroup(chatGuid: string | null | undefined): boolean {
   return !!chatByGuid(chatGuid)?.isGroup;
 }
 
+/**
+ * How the helpers below find a chat and a contact by guid: through the bound store's lists, or through
+ * indexes a caller keeps (many rows asking at each change of the lists would search them over and over).
+ */
+export interface ChatLookup {
+  chat(guid: string): ChatLike | undefined;
+  contact(guid: string): ContactLike | undefined;
+}
+
+const storeLookup: ChatLookup = { chat: chatByGuid, contact: contactByGuid };
+
 /** The first member that is a known contact and not the own account. */
-export function getChatPartner(chatGuid: string | null | undefined): ContactLike | undefined {
-  const chat = chatByGuid(chatGuid);
+export function getChatPartner(chatGuid: string | null | undefined, lookup: ChatLookup = storeLookup): ContactLike | undefined {
+  const chat = chatGuid ? lookup.chat(chatGuid) : undefined;
   if (!chat) return undefined;
   const own = ownGuid();
   for (const member of chat.members ?? []) {
     if (member === own) continue;
-    const contact = contactByGuid(member);
+    const contact = lookup.contact(member);
     if (contact) return contact;
   }
   return undefined;
 }
 
 /** A chat whose request has been answered; attachments are fetched only for these. */
-export function isChatSettled(chatGuid: string | null | undefined): boolean {
-  const chat = chatByGuid(chatGuid);
+export function isChatSettled(chatGuid: string | null | undefined, lookup: ChatLookup = storeLookup): boolean {
+  const chat = chatGuid ? lookup.chat(chatGuid) : undefined;
   if (chat?.isGroup) return settled(chat.confirmed);
-  const partner = getChatPartner(chatGuid);
+  const partner = getChatPartner(chatGuid, lookup);
   return partner ? settled(partner.confirmed) : true;
 }
 

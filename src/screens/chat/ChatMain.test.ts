@@ -69,6 +69,19 @@ describe("which messages are shown", () => {
     expect(rowIds()).toHaveLength(45);
   });
 
+  it("adds a page when older messages come in while the list stands at its top", async () => {
+    const chat = singleChat();
+    const messages = messagesOf(chat.guid, 45);
+    await openChat(chat, messages.slice(25));
+    layOut(list(), 600);
+    await scrollTo(0);
+    expect(rowIds()).toEqual(messages.slice(25).map((m) => m.guid));
+    // the chat's older messages reach the list after its newest page, as an open of a long chat reads them
+    page!.store.commit("messages", messages);
+    await settle();
+    expect(rowIds()).toEqual(messages.slice(5).map((m) => m.guid));
+  });
+
   it("adds pages while the shown rows do not fill the list, so that older ones can be reached", async () => {
     const chat = singleChat();
     const messages = messagesOf(chat.guid, 45);

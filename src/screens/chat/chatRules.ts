@@ -14,6 +14,7 @@ import {
   shortenMiddle,
   truncateText,
   UNKNOWN_NAME_KEY,
+  type ChatLookup,
   type ContactLike,
 } from "../../texts/chatHelpers";
 import { isPlainMediaType } from "../../state/chat/media";
@@ -107,6 +108,25 @@ export function userMessage(t: Translate, key: string, guid: string | null | und
 // ---- partners and names ------------------------------------------------------------------------------
 
 const indexes = new WeakMap<object, ComputedRef<Map<string, ContactRecord>>>();
+const chatIndexes = new WeakMap<object, ComputedRef<Map<string, ChatRecord>>>();
+
+/** The store's chats by guid, built once per change of the chats and shared by every reader. */
+export function chatIndex(store: StoreLike): ComputedRef<Map<string, ChatRecord>> {
+  let index = chatIndexes.get(store);
+  if (!index) {
+    index = computed(() => {
+      const list = store.getters.chats;
+      return new Map((Array.isArray(list) ? (list as ChatRecord[]) : []).map((chat) => [chat.guid, chat]));
+    });
+    chatIndexes.set(store, index);
+  }
+  return index;
+}
+
+/** Chat and contact lookups through the shared indexes, for the helpers that find them by guid. */
+export function indexedLookup(store: StoreLike): ChatLookup {
+  return { chat: (guid) => chatIndex(store).value.get(guid), contact: (guid) => contactIndex(store).value.get(guid) };
+}
 
 /** The store's contacts by guid, built once per change of the contacts and shared by every reader. */
 export function contactIndex(store: StoreLike): ComputedRef<Map<string, ContactRecord>> {
