@@ -1,8 +1,6 @@
-import { mkdir } from "node:fs/promises";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { signedInClients, stopClients } from "./clients";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { clientSuite, signedInClients } from "./clients";
 
 const OUT = "e2e/out/chat-page-layout";
 
@@ -10,23 +8,14 @@ const widthOf = (page: Page, selector: string) => page.locator(selector).first()
 
 // The chat page's main states at the window widths its layout names, each saved as a picture to look at.
 describe("the chat page's layout", () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    await mkdir(OUT, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stopClients();
-  });
+  const suite = clientSuite(OUT);
 
   it.each([
     [1024, 768, 96],
     [1280, 800, 432],
     [1440, 900, 432],
   ])("at %i px: loading, the placeholder and an open chat, the overlay's slots over the columns", async (width, height, sidebar) => {
-    const [alice, bob] = await signedInClients(browser, 2, { viewport: { width, height } });
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2, { viewport: { width, height } }));
     const page = alice.page;
 
     // Start-up held at its first step, so that the loading state stays on the screen.
@@ -70,6 +59,5 @@ describe("the chat page's layout", () => {
 
     alice.expectNoErrors();
     bob.expectNoErrors();
-    for (const client of [alice, bob]) await client.context.close();
   });
 });

@@ -1,8 +1,6 @@
-import { mkdir } from "node:fs/promises";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { signedInClients, standIn, stopClients, type Client } from "./clients";
+import { describe, expect, it } from "vitest";
+import type { Locator } from "playwright-core";
+import { clientSuite, signedInClients, standIn } from "./clients";
 
 const OUT = "e2e/out/chat-page";
 
@@ -16,24 +14,10 @@ function inView(row: Locator): Promise<boolean> {
 }
 
 describe("the chat page", () => {
-  let browser: Browser;
-  let clients: Client[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    await mkdir(OUT, { recursive: true });
-  });
-  afterEach(async () => {
-    for (const client of clients) await client.context.close();
-    clients = [];
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stopClients();
-  });
+  const suite = clientSuite(OUT);
 
   it("shows a message that arrives in the open chat, and reports it read in one request about 3 s later", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2));
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     const { control } = await standIn();
     const aliceChat = await alice.chatWith(bob);
     const bobChat = await bob.chatWith(alice);
@@ -65,7 +49,7 @@ describe("the chat page", () => {
   });
 
   it("opens a long chat at its newest row, keeps the first row in place when older rows come in, and stays put for a new message", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2));
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     const aliceChat = await alice.chatWith(bob);
     const bobChat = await bob.chatWith(alice);
     const start = Date.now() - 500 * 60_000;
@@ -125,7 +109,7 @@ describe("the chat page", () => {
   });
 
   it("signs out and wipes everything when the service no longer knows the device", async () => {
-    const [alice] = (clients = await signedInClients(browser, 1, { contacts: false }));
+    const [alice] = suite.keep(await signedInClients(suite.browser(), 1, { contacts: false }));
     const { control } = await standIn();
     await alice.open("0");
     // the next fetch after the first, priority-1 one

@@ -1,8 +1,6 @@
-import { mkdir } from "node:fs/promises";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { signedInClients, standIn, stopClients, type Client } from "./clients";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { clientSuite, signedInClients, standIn, type Client } from "./clients";
 import { accept, createGroup, groupEdit, menuItem, openPlusMenu, pick, rowOf, typeName } from "./groupSteps";
 import { png } from "./pictures";
 
@@ -36,24 +34,10 @@ async function lists(info: Locator): Promise<{ members: string[] | null; admins:
 }
 
 describe("groups between clients", () => {
-  let browser: Browser;
-  let clients: Client[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    await mkdir(OUT, { recursive: true });
-  });
-  afterEach(async () => {
-    for (const client of clients) await client.context.close();
-    clients = [];
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stopClients();
-  });
+  const suite = clientSuite(OUT);
 
   it("creates a group that every member sees alike, renames it and hands the administrator role on and back", async () => {
-    const [a, b, c] = (clients = await signedInClients(browser, 3, { contacts: "address-book" }));
+    const [a, b, c] = suite.keep(await signedInClients(suite.browser(), 3, { contacts: "address-book" }));
     await a.open("0");
     await b.open("0");
     await c.open("0");
@@ -157,7 +141,7 @@ describe("groups between clients", () => {
   });
 
   it("keeps an announcement group's members to its administrators, lets members leave, and mutes it", async () => {
-    const [a, b, c] = (clients = await signedInClients(browser, 3, { contacts: "address-book" }));
+    const [a, b, c] = suite.keep(await signedInClients(suite.browser(), 3, { contacts: "address-book" }));
     for (const client of [a, b, c]) await client.open("0");
 
     await openPlusMenu(a.page, "New Announcement Group");
@@ -270,7 +254,7 @@ describe("groups between clients", () => {
   });
 
   it("mutes a one-to-one chat from the contact pane for 15 minutes and counts it down to off", async () => {
-    const [a, b] = (clients = await signedInClients(browser, 2));
+    const [a, b] = suite.keep(await signedInClients(suite.browser(), 2));
     const withB = await a.chatWith(b);
     await a.page.clock.install();
     await a.open(withB);
@@ -324,7 +308,7 @@ describe("groups between clients", () => {
   });
 
   it("shows a refused change at the narrow width and keeps what was entered", async () => {
-    const [a, b] = (clients = await signedInClients(browser, 2, { contacts: "address-book" }));
+    const [a, b] = suite.keep(await signedInClients(suite.browser(), 2, { contacts: "address-book" }));
     await a.open("0");
     await b.open("0");
     const stand = await standIn();

@@ -1,8 +1,6 @@
-import { mkdir } from "node:fs/promises";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page, Route } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { signedInClients, stopClients, type Client } from "./clients";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page, Route } from "playwright-core";
+import { clientSuite, signedInClients } from "./clients";
 import { png } from "./pictures";
 
 // The message info pane between clients: who has read, received or only been sent an own message, moved
@@ -28,28 +26,13 @@ function namesIn(pane: Locator, section: "read" | "received" | "sent"): Promise<
 }
 
 describe("the message info pane between clients", () => {
-  let browser: Browser;
-  let clients: Client[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    await mkdir(OUT, { recursive: true });
-  });
-  afterEach(async () => {
-    for (const client of clients) await client.context.close();
-    clients = [];
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stopClients();
-  });
+  const suite = clientSuite(OUT);
 
   it("lists a group's members by the furthest state each reached, and moves one when its receipt arrives", async () => {
-    const [alice, bob, carol, dave] = (clients = await signedInClients(browser, 4));
+    const [alice, bob, carol, dave] = suite.keep(await signedInClients(suite.browser(), 4));
     const group = await alice.run((client, guids) => client.groupWith(guids, "Delivery"), [bob.guid, carol.guid, dave.guid]);
     // Dave's device never fetches again.
     await dave.context.close();
-    clients = [alice, bob, carol];
     await bob.open("0");
     await carol.open("0");
     await expect.poll(() => bob.run((client, chat) => client.knowsChat(chat), group), { timeout: 20000 }).toBe(true);
@@ -100,7 +83,7 @@ describe("the message info pane between clients", () => {
   });
 
   it("shows a read one-to-one message as three lines without names, an unsent one as the headline alone, and opens from the viewer", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2));
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     const aliceChat = await alice.chatWith(bob);
     const bobChat = await bob.chatWith(alice);
     await alice.open(aliceChat);

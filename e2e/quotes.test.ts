@@ -1,8 +1,6 @@
-import { mkdir } from "node:fs/promises";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { signedInClients, stopClients, type Client } from "./clients";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { clientSuite, signedInClients } from "./clients";
 import { png, shoot } from "./pictures";
 
 // Quote boxes of received replies, one of each quoted kind, as the inbound pipeline stores them.
@@ -12,24 +10,10 @@ const OUT = "e2e/out/quotes";
 const listOf = (page: Page) => page.getByRole("log", { name: "Messages" });
 
 describe("quote boxes of received replies", () => {
-  let browser: Browser;
-  let clients: Client[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    await mkdir(OUT, { recursive: true });
-  });
-  afterEach(async () => {
-    for (const client of clients) await client.context.close();
-    clients = [];
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stopClients();
-  });
+  const suite = clientSuite(OUT);
 
   it("shows each kind with its picture, name, day and short text, and a click finds the quoted row by its id", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2));
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     const chat = await alice.chatWith(bob);
     const now = Date.now();
     let n = 0;

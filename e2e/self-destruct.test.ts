@@ -1,8 +1,6 @@
-import { mkdir } from "node:fs/promises";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { signedInClients, standIn, stopClients, type Client } from "./clients";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { clientSuite, signedInClients, standIn } from "./clients";
 import { png, shoot } from "./pictures";
 
 // Self-destructing and send-later messages between two clients, set in the composer's dialogs by clicks.
@@ -17,24 +15,10 @@ async function openOptions(page: Page): Promise<void> {
 }
 
 describe("self-destructing and send-later messages between two clients", () => {
-  let browser: Browser;
-  let clients: Client[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    await mkdir(OUT, { recursive: true });
-  });
-  afterEach(async () => {
-    for (const client of clients) await client.context.close();
-    clients = [];
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stopClients();
-  });
+  const suite = clientSuite(OUT);
 
   it("counts a picture and a text down only once opened, ends them at the peer, and keeps the sender's copies", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2));
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     const aliceChat = await alice.chatWith(bob);
     const bobChat = await bob.chatWith(alice);
     await alice.open(aliceChat);
@@ -128,7 +112,7 @@ describe("self-destructing and send-later messages between two clients", () => {
   });
 
   it("holds a scheduled text at the service until its clock passes the time, and marks the sender's copy", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2));
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     const { control } = await standIn();
     const aliceChat = await alice.chatWith(bob);
     const bobChat = await bob.chatWith(alice);

@@ -1,8 +1,6 @@
-import { mkdir } from "node:fs/promises";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { signedInClients, standIn, stopClients, type Client } from "./clients";
+import { describe, expect, it } from "vitest";
+import type { Locator } from "playwright-core";
+import { clientSuite, signedInClients, standIn, type Client } from "./clients";
 
 const OUT = "e2e/out/settings-journeys";
 
@@ -25,24 +23,10 @@ const sendText = (client: Client, chat: string, text: string) => client.run((tes
 const statusAt = (client: Client, chat: string, guid: string) => client.run((test, [id, message]) => test.messageStatus(id, message), [chat, guid] as const);
 
 describe("the settings, used by a signed-in person", () => {
-  let browser: Browser;
-  let clients: Client[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    await mkdir(OUT, { recursive: true });
-  });
-  afterEach(async () => {
-    for (const client of clients) await client.context.close();
-    clients = [];
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stopClients();
-  });
+  const suite = clientSuite(OUT);
 
   it("read receipts and the online state reach the other client, and every switch shows what was set after a restart", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2));
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     const aliceChat = await alice.chatWith(bob);
     const bobChat = await bob.chatWith(alice);
     await alice.open(aliceChat);
@@ -116,7 +100,7 @@ describe("the settings, used by a signed-in person", () => {
   });
 
   it("changes the device password: its errors under the fields, a closed pane, and only the new one signs in after a restart", async () => {
-    const [alice] = (clients = await signedInClients(browser, 1));
+    const [alice] = suite.keep(await signedInClients(suite.browser(), 1));
     await alice.open();
     await openSettings(alice);
     await alice.page.getByRole("button", { name: "Change device password" }).click();
@@ -155,7 +139,7 @@ describe("the settings, used by a signed-in person", () => {
   });
 
   it("switches an English browser to German at once, keeps the language names, and starts in German again", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2));
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     const aliceChat = await alice.chatWith(bob);
     const march = new Date(2026, 2, 10, 12).getTime();
     await alice.run((test, records) => test.seedMessages(records as never), [
@@ -202,7 +186,7 @@ describe("the settings, used by a signed-in person", () => {
   });
 
   it("lists a blocked contact and releases it with one click; its next message arrives", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2));
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     const aliceChat = await alice.chatWith(bob);
     const bobChat = await bob.chatWith(alice);
     await alice.open(aliceChat);
@@ -226,7 +210,7 @@ describe("the settings, used by a signed-in person", () => {
   });
 
   it("shows the about screen, keeps one FAQ window however often it is asked for, and lists the bundled licences", async () => {
-    const [alice] = (clients = await signedInClients(browser, 1));
+    const [alice] = suite.keep(await signedInClients(suite.browser(), 1));
     // The help site is outside; its address is answered here.
     await alice.context.route(/^https:\/\/support\.kelvra\.example\//, (route) => route.fulfill({ contentType: "text/html", body: "<title>FAQ</title><p>Questions</p>" }));
     await alice.open();

@@ -1,9 +1,7 @@
-import { mkdir } from "node:fs/promises";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import en from "../src/texts/i18n/en";
-import { launchBrowser } from "./browser";
-import { signedInClients, standIn, stopClients, type Client } from "./clients";
+import { clientSuite, signedInClients, standIn, type Client } from "./clients";
 
 // The sidebar between clients: the chat list's order, badges and previews, a stranger's first message with
 // its consent buttons, the search, the header's presence and menu, deleting chats and the chat picker.
@@ -34,26 +32,11 @@ async function strangerWrites(stranger: Client, to: Client, text: string): Promi
 }
 
 describe("the sidebar between clients", () => {
-  let browser: Browser;
-  let clients: Client[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    await mkdir(OUT, { recursive: true });
-  });
-  afterEach(async () => {
-    for (const client of clients) await client.context.close();
-    clients = [];
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stopClients();
-  });
+  const suite = clientSuite(OUT);
 
   it("moves a chat written in to the top with preview, date and badge, and clears the badge once read", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2));
-    const [carol] = await signedInClients(browser, 1, { contacts: false });
-    clients.push(carol);
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
+    const [carol] = suite.keep(await signedInClients(suite.browser(), 1, { contacts: false }));
     const aliceWithBob = await alice.chatWith(bob);
     const bobWithAlice = await bob.chatWith(alice);
     await alice.open("0");
@@ -96,9 +79,8 @@ describe("the sidebar between clients", () => {
   });
 
   it("blocks a stranger, says so when the account is gone, and keeps the chat when the block is refused", async () => {
-    const [alice] = (clients = await signedInClients(browser, 1));
-    const [carol] = await signedInClients(browser, 1, { contacts: false });
-    clients.push(carol);
+    const [alice] = suite.keep(await signedInClients(suite.browser(), 1));
+    const [carol] = suite.keep(await signedInClients(suite.browser(), 1, { contacts: false }));
     const { control } = await standIn();
     await alice.open("0");
     await strangerWrites(carol, alice, "first");
@@ -136,7 +118,7 @@ describe("the sidebar between clients", () => {
   });
 
   it("declines one group invitation and accepts another, which opens", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2));
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     await alice.open("0");
     await bob.run((api, [guid, name]) => api.groupWith([guid], name), [alice.guid, "Declined group"] as const);
     const declined = rowOf(alice.page, "Declined group");
@@ -157,7 +139,7 @@ describe("the sidebar between clients", () => {
   });
 
   it("searches chats by name, partner address and account id, and contacts with their count", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2));
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     const aliceWithBob = await alice.chatWith(bob);
     await alice.run((api, [guid, name]) => api.groupWith([guid], name), [bob.guid, "Marketing Team"] as const);
     await alice.open("0");
@@ -195,7 +177,7 @@ describe("the sidebar between clients", () => {
   });
 
   it("lets a search result be chosen in a window 900 pixels wide, with a compact alert in the strip", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2, { viewport: { width: 900, height: 700 } }));
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2, { viewport: { width: 900, height: 700 } }));
     const aliceWithBob = await alice.chatWith(bob);
     await alice.open("0");
     const page = alice.page;
@@ -228,8 +210,7 @@ describe("the sidebar between clients", () => {
 
     // An alert in the strip is only its icon.
     const { control } = await standIn();
-    const [carol] = await signedInClients(browser, 1, { contacts: false, viewport: { width: 900, height: 700 } });
-    clients.push(carol);
+    const [carol] = suite.keep(await signedInClients(suite.browser(), 1, { contacts: false, viewport: { width: 900, height: 700 } }));
     await strangerWrites(carol, alice, "hi");
     const pending = page.locator(".sidebar .chat-entry").filter({ has: page.getByRole("button", { name: "Block" }) });
     await pending.waitFor({ timeout: 20000 });
@@ -243,7 +224,7 @@ describe("the sidebar between clients", () => {
   });
 
   it("opens the panes of the \"+\" menu in a window 1024 pixels wide", async () => {
-    const [alice] = (clients = await signedInClients(browser, 1, { viewport: { width: 1024, height: 760 } }));
+    const [alice] = suite.keep(await signedInClients(suite.browser(), 1, { viewport: { width: 1024, height: 760 } }));
     await alice.open("0");
     const page = alice.page;
     const column = page.locator("aside.column-sidebar");
@@ -269,7 +250,7 @@ describe("the sidebar between clients", () => {
   });
 
   it("shows the partner typing, online, then last online, and offers calls only where writing is allowed", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2));
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     const { control } = await standIn();
     const aliceWithBob = await alice.chatWith(bob);
     const bobWithAlice = await bob.chatWith(alice);
@@ -294,12 +275,11 @@ describe("the sidebar between clients", () => {
     await alice.page.waitForTimeout(400);
     await alice.page.screenshot({ path: `${OUT}/header-presence-menu-1280.png` });
     await alice.page.keyboard.press("Escape");
-    clients = [alice];
     alice.expectNoErrors();
   });
 
   it("deletes chats from a row and from the header, and empties one at once", async () => {
-    const [alice, bob, carol] = (clients = await signedInClients(browser, 3));
+    const [alice, bob, carol] = suite.keep(await signedInClients(suite.browser(), 3));
     const withBob = await alice.chatWith(bob);
     const withCarol = await alice.chatWith(carol);
     await send(alice, withBob, "hello bob");
@@ -335,7 +315,7 @@ describe("the sidebar between clients", () => {
   });
 
   it("opens an existing chat from New Chat without asking the service, and forwards through the picker", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2));
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
     const { control } = await standIn();
     const withBob = await alice.chatWith(bob);
     const bobWithAlice = await bob.chatWith(alice);
