@@ -248,6 +248,12 @@ export const benches: BenchCase[] = [];
   };
 }
 
+// ATTACHMENTS_BENCH=queue runs the queueing alone.
+if (process.env.ATTACHMENTS_BENCH === "queue") {
+  benches.splice(1);
+  pagesAlike = undefined;
+}
+
 export async function results(): Promise<BenchResult[]> {
   const rows: BenchResult[] = [];
   if (pagesAlike) rows.push(await pagesAlike());

@@ -237,6 +237,34 @@ describe("the queue preview", () => {
     expect(selected().at(-1)).toBe(1);
   });
 
+  it("catches up a few times a second while files are being added, and at once on a removal or when adding ends", async () => {
+    const { queue, wrapper, selected } = preview([entry("a.png", "data:A")]);
+    const tileNames = () => wrapper.findAll(".attachment-preview__pick").map((tile) => tile.attributes("aria-label"));
+    await wrapper.setProps({ loading: true });
+    for (let i = 0; i < 3; i++) {
+      queue.push(entry(`${i}.png`, `data:${i}`));
+      await nextTick();
+    }
+    queue.push(entry("again.png", "data:A"));
+    await nextTick();
+    // a repeated picture leaves the queue at once, shown or not
+    expect(queue.map((item) => item.name)).toEqual(["a.png", "0.png", "1.png", "2.png"]);
+    await vi.waitFor(() => expect(tileNames()).toEqual(["a.png", "0.png", "1.png", "2.png"]));
+    expect(selected().at(-1)).toBe(3);
+
+    queue.push(entry("3.png", "data:3"));
+    await nextTick();
+    await wrapper.get("button[aria-label='Remove 0.png']").trigger("click");
+    await nextTick();
+    expect(tileNames()).toEqual(["a.png", "1.png", "2.png", "3.png"]);
+
+    queue.push(entry("4.png", "data:4"));
+    await nextTick();
+    await wrapper.setProps({ loading: false });
+    expect(tileNames()).toEqual(["a.png", "1.png", "2.png", "3.png", "4.png"]);
+    expect(selected().at(-1)).toBe(4);
+  });
+
   it("asks for more files from its \"+\" tile, which is no entry of the list of files", async () => {
     const { wrapper } = preview([entry("a.png", "data:A"), entry("b.png", "data:B")]);
     await nextTick();
