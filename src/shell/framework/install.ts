@@ -9,7 +9,7 @@ import { focus } from "./focus";
 import { filters } from "./filters";
 import { paneMixin } from "../panes/paneMixin";
 import AppLayout from "../AppLayout.vue";
-import { installWidgets } from "../../widgets";
+import { installWidgets } from "../../widgets/install";
 
 /**
  * The controls kit with the theme colours and the logical icon names. Its components and directives are
