@@ -9,6 +9,7 @@ import { accountState, type AccountState } from "./state";
 import { storingActions } from "./storing";
 
 export { currentDevice, ownRecords } from "./current";
+export { preloadCouplingActions } from "./registration";
 export type { AccountState } from "./state";
 export type { LoginPayload } from "./signin";
 
