@@ -3,7 +3,7 @@ import { chatModule, preloadChatActions } from "../state/chat";
 import { cryptoModule } from "../state/crypto";
 import { preferenceModule } from "../state/preference";
 import { accountModule, preloadCouplingActions } from "../state/account";
-import { contactModule } from "../state/contact";
+import { contactModule, preloadContactActions } from "../state/contact";
 import { panesModule } from "./panes/store";
 
 /**
@@ -11,7 +11,7 @@ import { panesModule } from "./panes/store";
  * first actions are to run at once, and for module copies that must not fetch code from a later copy.
  */
 export function preloadStoreCode(): Promise<unknown> {
-  return Promise.all([preloadChatActions(), preloadCouplingActions()]);
+  return Promise.all([preloadChatActions(), preloadCouplingActions(), preloadContactActions()]);
 }
 
 /** The root store's modules by key. */

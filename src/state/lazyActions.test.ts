@@ -5,6 +5,8 @@ import { chatActionNames } from "./chat/actionNames";
 import { chatActions } from "./chat/actions";
 import { couplingActions } from "./account/coupling";
 import { couplingActionNames } from "./account/couplingNames";
+import { contactActionNames } from "./contact/actionNames";
+import { contactActions } from "./contact/actions";
 
 describe("lazyActions", () => {
   it("fetches the code once, on the first dispatch, and runs each handler with the store's context", async () => {
@@ -44,6 +46,7 @@ describe("lazyActions", () => {
   it.each([
     ["chat", chatActionNames, chatActions],
     ["coupling", couplingActionNames, couplingActions],
+    ["contact", contactActionNames, contactActions],
   ])("names every %s action and nothing more", (_table, names, table) => {
     expect([...names].sort()).toEqual(Object.keys(table).sort());
   });
