@@ -2,7 +2,7 @@ import type { Module } from "vuex";
 import { chatModule, preloadChatActions } from "../state/chat";
 import { cryptoModule } from "../state/crypto";
 import { preferenceModule } from "../state/preference";
-import { accountModule, preloadCouplingActions } from "../state/account";
+import { accountModule, preloadAccountActions } from "../state/account";
 import { contactModule, preloadContactActions } from "../state/contact";
 import { panesModule } from "./panes/store";
 
@@ -11,7 +11,7 @@ import { panesModule } from "./panes/store";
  * first actions are to run at once, and for module copies that must not fetch code from a later copy.
  */
 export function preloadStoreCode(): Promise<unknown> {
-  return Promise.all([preloadChatActions(), preloadCouplingActions(), preloadContactActions()]);
+  return Promise.all([preloadChatActions(), preloadAccountActions(), preloadContactActions()]);
 }
 
 /** The root store's modules by key. */

@@ -3,8 +3,9 @@ import { createStore, type ActionTree } from "vuex";
 import { lazyActions } from "./lazyActions";
 import { chatActionNames } from "./chat/actionNames";
 import { chatActions } from "./chat/actions";
-import { couplingActions } from "./account/coupling";
-import { couplingActionNames } from "./account/couplingNames";
+import { ownAccountActionNames, registrationActionNames } from "./account/actionNames";
+import { ownAccountActions } from "./account/ownAccount";
+import { registrationActions } from "./account/registration";
 import { contactActionNames } from "./contact/actionNames";
 import { contactActions } from "./contact/actions";
 
@@ -45,7 +46,8 @@ describe("lazyActions", () => {
 
   it.each([
     ["chat", chatActionNames, chatActions],
-    ["coupling", couplingActionNames, couplingActions],
+    ["registration", registrationActionNames, registrationActions],
+    ["own account", ownAccountActionNames, ownAccountActions],
     ["contact", contactActionNames, contactActions],
   ])("names every %s action and nothing more", (_table, names, table) => {
     expect([...names].sort()).toEqual(Object.keys(table).sort());
