@@ -1,3 +1,5 @@
+// First of all style sheets: it fixes the order of the controls kit's cascade layers.
+import "./layers.css";
 import type { App } from "vue";
 import { createVuetify } from "vuetify";
 import { aliases, mdi } from "vuetify/iconsets/mdi";
