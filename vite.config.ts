@@ -4,6 +4,7 @@ import { licencesPlugin } from "./tools/build/licences";
 import { buildSettings, buildSettingsDefine } from "./tools/build/settings.ts";
 import { workerBuild } from "./tools/build/workers";
 import { controlsImportsPlugin } from "./tools/build/controlsImports";
+import { iconClassesPlugin } from "./tools/build/iconClasses";
 import manifest from "./package.json" with { type: "json" };
 import { conferenceHost } from "./src/core/conference";
 import { backendOrigin, contentSecurityPolicy } from "./src/background/content-policy";
@@ -32,7 +33,7 @@ function contentPolicyMeta(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => ({
   base: "./",
   define: buildSettingsDefine(),
-  plugins: [vue(), controlsImportsPlugin(), licencesPlugin(), contentPolicyMeta(loadEnv(mode, process.cwd(), "VITE_"))],
+  plugins: [vue(), controlsImportsPlugin(), iconClassesPlugin(), licencesPlugin(), contentPolicyMeta(loadEnv(mode, process.cwd(), "VITE_"))],
   build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   worker: workerBuild(),
 }));

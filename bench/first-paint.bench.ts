@@ -40,13 +40,15 @@ async function coldPage(): Promise<Page> {
 
 let page: Page | undefined;
 const loaded = new Map<string, number>();
+const reading: Promise<unknown>[] = [];
 async function freshPage(): Promise<void> {
   await page?.close();
   page = await coldPage();
   loaded.clear();
+  reading.length = 0;
   page.on("response", (response) => {
     const path = new URL(response.url()).pathname;
-    if (/\.(js|css)$/.test(path)) void response.body().then((body) => loaded.set(path, body.length), () => undefined);
+    if (/\.(js|css)$/.test(path)) reading.push(response.body().then((body) => loaded.set(path, body.length), () => undefined));
   });
 }
 
@@ -59,6 +61,8 @@ async function firstPaint(): Promise<void> {
 await freshPage();
 await firstPaint();
 await page!.waitForLoadState("load");
+// Every file's body read, so that none the page loaded is missing from the floor or the count.
+await Promise.all(reading);
 const loginFiles = [...loaded.keys()].filter((path) => path !== "/licences.js");
 const preloads = loginFiles
   .map((path) => (path.endsWith(".css") ? `<link rel="stylesheet" href=".${path}">` : `<link rel="modulepreload" href=".${path}">`))

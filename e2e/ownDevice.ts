@@ -29,7 +29,8 @@ export async function ownDevice(client: Client, stand: StandIn, contacts: Client
   configureBackend({ baseUrl: stand.url.replace(/\/$/, ""), desktop: false });
   const { importKey } = await import("../src/core/keys");
   const { buildRootStore } = await import("../src/shell/rootStore");
-  const { storeModules } = await import("../src/shell/storeModules");
+  const { preloadStoreCode, storeModules } = await import("../src/shell/storeModules");
+  await preloadStoreCode();
   const { bindChatHelpers } = await import("../src/texts/chatHelpers");
 
   const coupled = await client.run((api) => api.accountForCoupling(), null);

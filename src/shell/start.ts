@@ -2,7 +2,7 @@ import { createApp } from "vue";
 import { applicationManifest } from "../core/manifest";
 import { i18n, pickLanguage, translate, useDesktopLocale } from "../texts/i18n";
 import { useSystemLanguage } from "../state/preference";
-import { browserNotifier, useNotifier } from "../state/chat/inbound";
+import { browserNotifier, useNotifier } from "../state/chat/inbound/notifier";
 import { isDesktopApp, shell } from "../core/desktop";
 import { buildRootStore, type RootStore } from "./rootStore";
 import { storeModules } from "./storeModules";

@@ -1,4 +1,3 @@
-import type { App } from "vue";
 import AuthCode from "./AuthCode.vue";
 import EmojiDisplay from "./EmojiDisplay.vue";
 import EmojiInput from "./EmojiInput.vue";
@@ -13,7 +12,6 @@ import PasswordRules from "./PasswordRules.vue";
 import ProfileImage from "./ProfileImage.vue";
 import SimpleDialog from "./SimpleDialog.vue";
 import Snapshot from "./Snapshot.vue";
-import { defineWidgetRules } from "./widgetRules";
 
 export {
   AuthCode,
@@ -32,6 +30,7 @@ export {
   SimpleDialog,
   Snapshot,
 };
+export { installWidgets } from "./install";
 export { formValidationMixin, serverErrorEntry } from "./formValidationMixin";
 export { FormValidator, VALIDATOR_KEY, defineFormRule, useFormField, type FieldError, type FieldErrorEntry, type RuleSpec } from "./validation";
 export { translateError, type Translator } from "./translate";
@@ -43,10 +42,3 @@ export { joinMsisdn, parseMsisdn } from "./phoneNumber";
 export { setCameraProvider, stopStream, type CameraProvider } from "./camera";
 export { microphoneProvider, setMicrophoneProvider, type MicrophoneProvider } from "./microphone";
 export { recorderPlatform, setRecorderPlatform, type AudioEncoder, type RecorderPlatform } from "./audio/recorderPlatform";
-
-/** Registers the widgets' validation rules and the widgets under their names, `msisdn` and `RecoverCode` included. */
-export function installWidgets(app: App): void {
-  defineWidgetRules();
-  const widgets = { AuthCode, RecoverCode: AuthCode, EmojiDisplay, EmojiInput, FormTextField, MandantChip, Msisdn, OwnText, PasswordComplexity, PasswordForm, PasswordInput, PasswordRules, ProfileImage, SimpleDialog, Snapshot };
-  for (const [name, component] of Object.entries(widgets)) app.component(name, component);
-}

@@ -3,7 +3,9 @@
 // and the login page does not carry the chat page's controls.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
+import { widgetFiles } from "../../src/widgets/widgetFiles.ts";
 
 interface ImportMap {
   components: Record<string, { from: string }>;
@@ -25,15 +27,23 @@ const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, "$1-$2").toLo
 const RESOLVED_COMPONENT = /(?:const|let|var) (_component_\w+) = _resolveComponent\("([\w-]+)"(?:, true)?\);?/g;
 const RESOLVED_DIRECTIVE = /(?:const|let|var) (_directive_\w+) = _resolveDirective\("([\w-]+)"\);?/g;
 
+const widgetsFolder = fileURLToPath(new URL("../../src/widgets/", import.meta.url));
+
 /**
- * Rewrites a compiled single-file component so that the controls it names come from their own modules.
- * Names that are not the kit's (the application's own widgets, its own directives) stay resolved at run time.
+ * Rewrites a compiled single-file component so that the controls and the application's widgets it names
+ * come from their own modules. Other names (the application's own directives, components registered by a
+ * screen itself) stay resolved at run time.
  */
 export function importControls(code: string): string {
   const map = controlsImportMap();
   const imports: string[] = [];
   let out = code.replace(RESOLVED_COMPONENT, (whole, local: string, name: string) => {
     const exported = pascal(name);
+    const widget = (widgetFiles as Record<string, string>)[exported];
+    if (widget) {
+      imports.push(`import ${local} from ${JSON.stringify(widgetsFolder + widget)};`);
+      return "";
+    }
     const entry = map.components[exported];
     if (!entry) return whole;
     imports.push(`import { ${exported} as ${local} } from "vuetify/${entry.from}";`);

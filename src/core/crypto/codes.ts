@@ -1,6 +1,9 @@
-import bcrypt from "bcryptjs";
 import { asUint8 } from "../bytes";
 import { randomBytes } from "./provider";
+
+// Fetched on first use: no page needs bcrypt before the user has typed something to look up or prove.
+let bcryptLibrary: Promise<typeof import("bcryptjs").default> | undefined;
+const bcrypt = () => (bcryptLibrary ??= import("bcryptjs").then((module) => module.default));
 
 /** Without "I", "O" and "l", which read like "1" and "0" when a code is typed from a letter or a screen. */
 export const RANDOM_CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz0123456789";
@@ -9,16 +12,16 @@ export const RANDOM_CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrst
  * The bcrypt hash (60 characters) of the text under a "$2a$NN$" salt; only the salt's first 22 characters
  * after the cost count.
  */
-export function bcryptHash(text: string, salt: string): Promise<string> {
-  return bcrypt.hash(text, salt);
+export async function bcryptHash(text: string, salt: string): Promise<string> {
+  return (await bcrypt()).hash(text, salt);
 }
 
 /** The bytes in bcrypt's own base64 alphabet without padding (32 bytes give 43 characters); non-bytes give "". */
-export function bcryptBase64(bytes: unknown): string {
+export async function bcryptBase64(bytes: unknown): Promise<string> {
   if (!(bytes instanceof ArrayBuffer || ArrayBuffer.isView(bytes))) return "";
   const view = asUint8(bytes);
   if (view.length === 0) return "";
-  return bcrypt.encodeBase64(view, view.length);
+  return (await bcrypt()).encodeBase64(view, view.length);
 }
 
 // 236 is the largest multiple of 59 within a byte: taking bytes from 236 up modulo 59 would favour the

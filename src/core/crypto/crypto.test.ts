@@ -294,19 +294,19 @@ describe("bcrypt", () => {
     expect(a).toBe(b);
   });
 
-  it("writes bytes in bcrypt's base64 alphabet without padding", () => {
+  it("writes bytes in bcrypt's base64 alphabet without padding", async () => {
     const bytes = nodeRandomBytes(32);
     // the same bits as standard base64, written with "./A-Za-z0-9" in place of "A-Za-z0-9+/"
     const standard = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
     const own = "./ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
     const expected = [...bytes.toString("base64").replace(/=+$/, "")].map((c) => own[standard.indexOf(c)]).join("");
-    expect(bcryptBase64(bytes)).toBe(expected);
-    expect(bcryptBase64(bytes)).toHaveLength(43);
-    expect(bcryptBase64(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + 16))).toHaveLength(22);
+    expect(await bcryptBase64(bytes)).toBe(expected);
+    expect(await bcryptBase64(bytes)).toHaveLength(43);
+    expect(await bcryptBase64(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + 16))).toHaveLength(22);
   });
 
-  it.each([["text"], [42], [null], [undefined], [[1, 2, 3]], [{}]])("gives the empty text for %j", (value) => {
-    expect(bcryptBase64(value)).toBe("");
+  it.each([["text"], [42], [null], [undefined], [[1, 2, 3]], [{}]])("gives the empty text for %j", async (value) => {
+    expect(await bcryptBase64(value)).toBe("");
   });
 });
 

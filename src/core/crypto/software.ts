@@ -1,7 +1,11 @@
 import { asUint8, type Bytes } from "../bytes";
-import { gcm } from "@noble/ciphers/aes.js";
-import { pbkdf2Async } from "@noble/hashes/pbkdf2.js";
-import { sha256 as nobleSha256 } from "@noble/hashes/sha2.js";
+
+// Only providers without AES-GCM or PBKDF2 need these, so they are fetched on first use and stay out of the
+// start-up script.
+let aesLibrary: Promise<typeof import("@noble/ciphers/aes.js")> | undefined;
+let pbkdf2Library: Promise<[typeof import("@noble/hashes/pbkdf2.js"), typeof import("@noble/hashes/sha2.js")]> | undefined;
+const nobleAes = () => (aesLibrary ??= import("@noble/ciphers/aes.js"));
+const noblePbkdf2 = () => (pbkdf2Library ??= Promise.all([import("@noble/hashes/pbkdf2.js"), import("@noble/hashes/sha2.js")]));
 
 /**
  * Where the provider lacks AES-GCM, a software implementation of the published algorithm takes its place.
@@ -16,8 +20,8 @@ export interface SoftwareAesGcm {
 
 /** The published algorithm from a well-kept library: ciphertext and tag in one buffer, as the provider does. */
 export const libraryAesGcm: SoftwareAesGcm = {
-  encrypt: (key, iv, additionalData, plaintext) => gcm(key, iv, additionalData).encrypt(plaintext),
-  decrypt: (key, iv, additionalData, sealed) => gcm(key, iv, additionalData).decrypt(sealed),
+  encrypt: async (key, iv, additionalData, plaintext) => (await nobleAes()).gcm(key, iv, additionalData).encrypt(plaintext),
+  decrypt: async (key, iv, additionalData, sealed) => (await nobleAes()).gcm(key, iv, additionalData).decrypt(sealed),
 };
 
 let softwareAesGcm: SoftwareAesGcm | null = libraryAesGcm;
@@ -37,6 +41,7 @@ export function requireSoftwareAesGcm(): SoftwareAesGcm {
 export async function softwarePbkdf2Sha256(password: Bytes, salt: Bytes, iterations: number, length: number): Promise<Uint8Array<ArrayBuffer>> {
   if (!Number.isInteger(iterations) || iterations < 1) throw new Error("PBKDF2 needs a positive iteration count");
   if (!Number.isInteger(length) || length < 1) throw new Error("PBKDF2 needs a positive key length");
+  const [{ pbkdf2Async }, { sha256: nobleSha256 }] = await noblePbkdf2();
   const out = await pbkdf2Async(nobleSha256, asUint8(password), asUint8(salt), { c: iterations, dkLen: length });
   return new Uint8Array(out);
 }

@@ -1,4 +1,4 @@
-import { XMLParser } from "fast-xml-parser";
+import type { XMLParser } from "fast-xml-parser";
 import type { ExportedKeyRecord } from "./keyStore";
 import { base64ToBase64Url, base64ToJwkInteger, base64UrlToBase64, importKey } from "./forms";
 
@@ -14,17 +14,17 @@ const JWK_MEMBER: Record<Component, keyof JsonWebKey> = {
 const OAEP_SHA1: RsaHashedImportParams = { name: "RSA-OAEP", hash: "SHA-1" };
 const PKCS1_SHA256: RsaHashedImportParams = { name: "RSASSA-PKCS1-v1_5", hash: "SHA-256" };
 
-// Keys come from peers and the backend: base64 never needs entities, so none are expanded.
-const parser = new XMLParser({
-  ignoreAttributes: true,
-  ignoreDeclaration: true,
-  parseTagValue: false,
-  processEntities: false,
-  isArray: () => true,
-});
+// Keys come from peers and the backend: base64 never needs entities, so none are expanded. The parser is
+// fetched with the first key to read, so that the start-up script does without it.
+let keyParser: Promise<XMLParser> | undefined;
+const parser = () =>
+  (keyParser ??= import("fast-xml-parser").then(
+    ({ XMLParser }) =>
+      new XMLParser({ ignoreAttributes: true, ignoreDeclaration: true, parseTagValue: false, processEntities: false, isArray: () => true }),
+  ));
 
-function readComponents(xml: string, names: readonly Component[]): Record<Component, string> {
-  const parsed = parser.parse(xml, true) as Record<string, unknown>;
+async function readComponents(xml: string, names: readonly Component[]): Promise<Record<Component, string>> {
+  const parsed = (await parser()).parse(xml, true) as Record<string, unknown>;
   const root = (parsed.RSAKeyValue as Record<string, unknown>[] | undefined)?.[0];
   const found = {} as Record<Component, string>;
   for (const name of names) {
@@ -90,11 +90,11 @@ export async function privateKeyFromComponents(
 }
 
 export async function publicKeyFromXml(xml: string, usages: KeyUsage[]): Promise<CryptoKey> {
-  const c = readComponents(xml, PUBLIC_COMPONENTS);
+  const c = await readComponents(xml, PUBLIC_COMPONENTS);
   return publicKeyFromComponents(c.Exponent, c.Modulus, usages);
 }
 
 export async function privateKeyFromXml(xml: string, usages: KeyUsage[]): Promise<CryptoKey> {
-  const c = readComponents(xml, PRIVATE_COMPONENTS);
+  const c = await readComponents(xml, PRIVATE_COMPONENTS);
   return privateKeyFromComponents(c.Modulus, c.Exponent, c.P, c.Q, c.DP, c.DQ, c.InverseQ, c.D, usages, "RSA-OAEP", OAEP_SHA1);
 }

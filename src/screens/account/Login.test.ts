@@ -167,7 +167,8 @@ describe("Login: the outcome of a submission", () => {
     await submit(page, page.seeded.password);
     expect(page.store.getters.loggedIn).toBe(false);
     expect(page.store.getters.account.guid).toBe(page.seeded.account.guid);
-    expect(page.wrapper.find(".set-password").exists()).toBe(true);
+    // The form to set a new password is fetched when it is first needed.
+    await vi.waitFor(() => expect(page.wrapper.find(".set-password").exists()).toBe(true));
     expect(page.wrapper.find(".login-change-user").exists()).toBe(true);
   });
 

@@ -49,7 +49,8 @@ async function gallery(records: Stored[], props: Record<string, unknown> = {}, s
     if (level === "warn") warnings.push(line);
   });
   const { buildRootStore } = await import("../../shell/rootStore");
-  const { storeModules } = await import("../../shell/storeModules");
+  const { preloadStoreCode, storeModules } = await import("../../shell/storeModules");
+  await preloadStoreCode();
   const { createControlsKit } = await import("../../shell/framework/install");
   const { i18n, setCurrentLanguage } = await import("../../texts/i18n");
   setCurrentLanguage("en");

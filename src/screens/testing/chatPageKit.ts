@@ -9,7 +9,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from "vue-
 import { vi } from "vitest";
 import { deleteStorage, dbPutChat, dbPutMessage, ensureStorage, setStorageKey } from "../../core/db";
 import { buildRootStore, type RootStore } from "../../shell/rootStore";
-import { storeModules } from "../../shell/storeModules";
+import { preloadStoreCode, storeModules } from "../../shell/storeModules";
 import { installFramework } from "../../shell/framework/install";
 import { bindChatHelpers } from "../../texts/chatHelpers";
 import { i18n } from "../../texts/i18n";
@@ -17,6 +17,9 @@ import { withStubbedActions, type StubAction } from "../../state/testing/stubbed
 import type { ChatRecord, ContactRecord, MessageRecord } from "../../state/records";
 import ChatView from "../chat/ChatView.vue";
 import { forgetComposerStates } from "../chat/ChatMain.vue";
+
+// The stores built here run their first actions at once, as a screen test expects.
+await preloadStoreCode();
 
 export const OWN = "0:{00000000-0000-4000-8000-0000000000aa}";
 export const PARTNER = "0:{00000000-0000-4000-8000-0000000000bb}";

@@ -11,11 +11,14 @@ import type { Module } from "vuex";
 import { createControlsKit } from "../../shell/framework/install";
 import { focus } from "../../shell/framework/focus";
 import { buildRootStore, type RootStore } from "../../shell/rootStore";
-import { storeModules } from "../../shell/storeModules";
+import { preloadStoreCode, storeModules } from "../../shell/storeModules";
 import { bindChatHelpers } from "../../texts/chatHelpers";
 import { i18n, setCurrentLanguage } from "../../texts/i18n";
 import { withStubbedActions, type StubAction } from "../../state/testing/stubbedActions";
 import type { ChatRecord, ContactRecord, MessageDraft, MessageRecord } from "../../state/records";
+
+// The stores built here run their first actions at once, as a screen test expects.
+await preloadStoreCode();
 
 export const OWN_GUID = "0:{11111111-1111-4111-8111-111111111111}";
 export const PARTNER_GUID = "0:{22222222-2222-4222-8222-222222222222}";

@@ -7,9 +7,12 @@ import { mount, type ComponentMountingOptions } from "@vue/test-utils";
 import type { App, Component } from "vue";
 import { installFramework } from "../../shell/framework/install";
 import { buildRootStore, type RootStore } from "../../shell/rootStore";
-import { storeModules } from "../../shell/storeModules";
+import { preloadStoreCode, storeModules } from "../../shell/storeModules";
 import { i18n, setCurrentLanguage } from "../../texts/i18n";
 import { withStubbedActions, type StubAction } from "../../state/testing/stubbedActions";
+
+// The stores built here run their first actions at once, as a screen test expects.
+await preloadStoreCode();
 
 export type ActionStub = Mock<StubAction>;
 

@@ -1,3 +1,5 @@
+// First of all style sheets: it fixes the order of the controls kit's cascade layers.
+import "./layers.css";
 import type { App } from "vue";
 import { createVuetify } from "vuetify";
 import { aliases, mdi } from "vuetify/iconsets/mdi";
@@ -9,7 +11,7 @@ import { focus } from "./focus";
 import { filters } from "./filters";
 import { paneMixin } from "../panes/paneMixin";
 import AppLayout from "../AppLayout.vue";
-import { installWidgets } from "../../widgets";
+import { installWidgets } from "../../widgets/install";
 
 /**
  * The controls kit with the theme colours and the logical icon names. Its components and directives are

@@ -1,5 +1,5 @@
 import { createLogger } from "../../core/logger";
-import { rawFetchRetry } from "../../state/chat/inbound";
+import { rawFetchRetry } from "../../state/chat/inbound/fetchFailure";
 import { canWriteToChat, getChatPartner, type ChatLike } from "../../texts/chatHelpers";
 import { resetAppData, type WipeStore } from "../../state/wipe";
 

@@ -1,10 +1,10 @@
 import type { RouteRecordRaw } from "vue-router";
-import Home from "../../screens/account/Home.vue";
-import RequirementsInfo from "../RequirementsInfo.vue";
 import { takeTemporaryPassword } from "./handoff";
 
 // Each route's screens come in a bundle part of their own, fetched when the route is first entered: the
 // login page then loads neither the chat page nor the call page. The account pages share one part.
+const Home = () => import("../../screens/account/Home.vue");
+const RequirementsInfo = () => import("../RequirementsInfo.vue");
 const Intro = () => import("../../screens/account/Intro.vue");
 const Welcome = () => import("../../screens/account/Welcome.vue");
 const RegistrationFlow = () => import("../../screens/account/RegistrationFlow.vue");

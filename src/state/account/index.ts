@@ -1,9 +1,9 @@
 import type { Module } from "vuex";
 import { createLogger } from "../../core/logger";
 import type { AccountRecord, ClientEntry, DeviceRecord } from "../records";
+import { lazyActions } from "../lazyActions";
+import { ownAccountActionNames, registrationActionNames } from "./actionNames";
 import { devicesActions } from "./devices";
-import { ownAccountActions } from "./ownAccount";
-import { registrationActions } from "./registration";
 import { signinActions } from "./signin";
 import { accountState, type AccountState } from "./state";
 import { storingActions } from "./storing";
@@ -13,6 +13,15 @@ export type { AccountState } from "./state";
 export type { LoginPayload } from "./signin";
 
 const log = createLogger("ACCOUNT-STORE: ");
+
+// Registering, coupling, the profile and recovery are other pages' work: the login page does without their code.
+const registration = lazyActions<AccountState, unknown>(registrationActionNames, () => import("./registration").then((module) => module.registrationActions));
+const ownAccount = lazyActions<AccountState, unknown>(ownAccountActionNames, () => import("./ownAccount").then((module) => module.ownAccountActions));
+
+/** Fetches the code of the account actions that come with their first dispatch, ahead of it. */
+export function preloadAccountActions(): Promise<unknown> {
+  return Promise.all([registration.preload(), ownAccount.preload()]);
+}
 
 /** The own account, its devices, the clients (tenants) and whether the user is signed in. */
 export const accountModule: Module<AccountState, unknown> = {
@@ -54,8 +63,8 @@ export const accountModule: Module<AccountState, unknown> = {
   actions: {
     ...storingActions,
     ...signinActions,
-    ...ownAccountActions,
-    ...registrationActions,
+    ...ownAccount.actions,
+    ...registration.actions,
     ...devicesActions,
   },
 };

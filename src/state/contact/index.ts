@@ -1,11 +1,7 @@
 import type { Module } from "vuex";
 import type { ContactRecord } from "../records";
-import { accountInfoActions } from "./accountInfo";
-import { confirmActions } from "./confirm";
-import { directoryActions } from "./directories";
-import { lookupActions } from "./lookup";
-import { presenceActions } from "./presence";
-import { savingActions } from "./saving";
+import { lazyActions } from "../lazyActions";
+import { contactActionNames } from "./actionNames";
 import { contactState, type ContactState } from "./state";
 
 export { dbListContacts, dbPutContact } from "./storage";
@@ -26,7 +22,15 @@ function replaceContents(list: ContactRecord[], next: readonly ContactRecord[]):
   for (let at = 0; at < copy.length; at += 10_000) list.push(...copy.slice(at, at + 10_000));
 }
 
-/** The known accounts of other people, their keys, confirmation and presence. */
+const contactActions = lazyActions<ContactState, unknown>(contactActionNames, () => import("./actions").then((module) => module.contactActions));
+
+/** Fetches the contact actions' code ahead of the first contact dispatch. */
+export const preloadContactActions = contactActions.preload;
+
+/**
+ * The known accounts of other people, their keys, confirmation and presence. The actions' code is fetched
+ * on the first contact dispatch: the login page does without it.
+ */
 export const contactModule: Module<ContactState, unknown> = {
   state: contactState,
   getters: {
@@ -63,12 +67,5 @@ export const contactModule: Module<ContactState, unknown> = {
     // A signal for the screens; nothing changes.
     updateContactList() {},
   },
-  actions: {
-    ...savingActions,
-    ...confirmActions,
-    ...accountInfoActions,
-    ...lookupActions,
-    ...presenceActions,
-    ...directoryActions,
-  },
+  actions: contactActions.actions,
 };

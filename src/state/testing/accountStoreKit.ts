@@ -55,6 +55,8 @@ export async function openClient(stand?: StartedMessageService | null): Promise<
   const { contactModule } = await import("../contact");
   const { preferenceModule } = await import("../preference");
   const { cryptoModule } = await import("../crypto");
+  // Fetched now, from this copy's modules: fetched at the first dispatch, it could be another client's copy.
+  await (await import("../../shell/storeModules")).preloadStoreCode();
 
   async function newStore(stubs: Record<string, StubAction> = {}, extra: Record<string, Module<unknown, unknown>> = {}): Promise<RootStore> {
     const real = { crypto: cryptoModule, contact: contactModule, account: accountModule, preference: preferenceModule } as Record<string, Module<unknown, unknown>>;

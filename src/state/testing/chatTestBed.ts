@@ -64,6 +64,8 @@ export async function chatTestBed(stand: StartedMessageService, userData: Record
   configureBackend({ baseUrl: stand.url, desktop: false });
   const backend = await import("../../core/backend");
   const { chatModule } = await import("../chat/index");
+  // Fetched now, from this copy's modules: fetched at the first dispatch, it could be another client's copy.
+  await (await import("../../shell/storeModules")).preloadStoreCode();
   const { accountModule } = await import("../account");
   const { buildRootStore } = await import("../../shell/rootStore");
   const { bindChatHelpers } = await import("../../texts/chatHelpers");

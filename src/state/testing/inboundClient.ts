@@ -109,6 +109,8 @@ export async function openClient(stand: StartedMessageService, name: string, opt
   const { buildRootStore } = await import("../../shell/rootStore");
   const { bindChatHelpers } = await import("../../texts/chatHelpers");
   const { chatModule } = await import("../chat/index");
+  // Fetched now, from this copy's modules: fetched at the first dispatch, it could be another client's copy.
+  await (await import("../../shell/storeModules")).preloadStoreCode();
   const { accountModule } = await import("../account");
   const { contactModule } = await import("../contact");
   const { preferenceModule } = await import("../preference");

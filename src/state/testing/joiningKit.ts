@@ -49,7 +49,8 @@ export async function openTestClient(stand: StartedMessageService, options: Clie
   const backend = await import("../../core/backend");
   const backup = await import("../account/couplingBackup");
   const { buildRootStore } = await import("../../shell/rootStore");
-  const { storeModules } = await import("../../shell/storeModules");
+  const { preloadStoreCode, storeModules } = await import("../../shell/storeModules");
+  await preloadStoreCode();
   const { bindChatHelpers } = await import("../../texts/chatHelpers");
 
   const store = buildRootStore(withStubbedActions(storeModules(), options.stubs ?? {}, "stubs"));

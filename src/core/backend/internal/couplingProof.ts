@@ -12,7 +12,7 @@ export async function couplingTransId(tan: string, accountGuid: string, publicKe
   if (!tan || !accountGuid || !publicKeyXml) throw new Error("coupling needs the TAN, the account guid and the account key");
   const fingerprint = await sha256Hex(publicKeyXml);
   const data = await sha256Hex(tan + fingerprint);
-  const salt = "$2a$04$" + bcryptBase64(await sha256(encode(accountGuid)));
+  const salt = "$2a$04$" + (await bcryptBase64(await sha256(encode(accountGuid))));
   return bcryptHash(data, salt);
 }
 

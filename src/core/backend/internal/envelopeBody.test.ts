@@ -93,16 +93,16 @@ describe("the older wrapped key form", () => {
   it.each([
     ["our own order", '<data name="iv">MTIz</data><data name="key">NDU2</data><data name="timestamp">t</data>'],
     ["another order, with white space", ' <data name="key">NDU2</data>\n<data name="iv"> MTIz </data>'],
-  ])("reads each element by its name: %s", (_name, text) => {
-    expect(readSymmetricKeyXml(text)).toMatchObject({ iv: "MTIz", key: "NDU2" });
+  ])("reads each element by its name: %s", async (_name, text) => {
+    expect(await readSymmetricKeyXml(text)).toMatchObject({ iv: "MTIz", key: "NDU2" });
   });
 
-  it("keeps a key of digits a text", () => {
-    expect(readSymmetricKeyXml('<data name="key">12345678</data><data name="iv">00000000</data>')).toEqual({ key: "12345678", iv: "00000000" });
+  it("keeps a key of digits a text", async () => {
+    expect(await readSymmetricKeyXml('<data name="key">12345678</data><data name="iv">00000000</data>')).toEqual({ key: "12345678", iv: "00000000" });
   });
 
-  it.each(["", "not xml at all", "<data>no name</data>", '<other name="key">x</other>'])("finds nothing in %j", (text) => {
-    const values = readSymmetricKeyXml(text);
+  it.each(["", "not xml at all", "<data>no name</data>", '<other name="key">x</other>'])("finds nothing in %j", async (text) => {
+    const values = await readSymmetricKeyXml(text);
     expect(values.key).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import dayjs from "dayjs";
-import { XMLParser } from "fast-xml-parser";
+import type { XMLParser } from "fast-xml-parser";
 import { formatServerDate, parseServerDate } from "../../bytes";
 import type { OutgoingCitation, OutgoingMessage } from "./envelopeTypes";
 
@@ -87,19 +87,25 @@ export function symmetricKeyXmlText(keyBase64: string, ivBase64: string, timesta
   );
 }
 
-// Values stay texts: a base64 key of digits only must not turn into a number.
-const keyXmlParser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: "@_",
-  parseTagValue: false,
-  parseAttributeValue: false,
-  processEntities: false,
-  isArray: (name) => name === "data",
-});
+// Values stay texts: a base64 key of digits only must not turn into a number. The parser is fetched with
+// the first key to read, so that the start-up script does without it.
+let keyXmlParser: Promise<XMLParser> | undefined;
+const keyParser = () =>
+  (keyXmlParser ??= import("fast-xml-parser").then(
+    ({ XMLParser }) =>
+      new XMLParser({
+        ignoreAttributes: false,
+        attributeNamePrefix: "@_",
+        parseTagValue: false,
+        parseAttributeValue: false,
+        processEntities: false,
+        isArray: (name) => name === "data",
+      }),
+  ));
 
 /** The `data` elements of an unwrapped key text, by their `name`. */
-export function readSymmetricKeyXml(text: string): Record<string, string> {
-  const parsed = keyXmlParser.parse(`<root>${text}</root>`) as { root?: { data?: unknown[] } | string };
+export async function readSymmetricKeyXml(text: string): Promise<Record<string, string>> {
+  const parsed = (await keyParser()).parse(`<root>${text}</root>`) as { root?: { data?: unknown[] } | string };
   const elements = typeof parsed.root === "object" && parsed.root ? (parsed.root.data ?? []) : [];
   const values: Record<string, string> = {};
   for (const element of elements) {

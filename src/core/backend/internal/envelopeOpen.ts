@@ -50,7 +50,7 @@ async function fromKeyText(privateKey: CryptoKey, key2: string, ivBase64: string
 }
 
 async function fromKeyXml(privateKey: CryptoKey, key: string, data: Uint8Array): Promise<EncryptionParameters | undefined> {
-  const values = readSymmetricKeyXml(decode(await rsaDecrypt(privateKey, b64decode(key))));
+  const values = await readSymmetricKeyXml(decode(await rsaDecrypt(privateKey, b64decode(key))));
   if (!values.key || !values.iv) return undefined;
   const secretKey = await importAesCbcRawKey(b64decode(values.key));
   return { secretKey, iv: b64decode(values.iv), data, exportedSecretKey: values.key, exportedIv: values.iv };

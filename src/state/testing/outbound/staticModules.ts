@@ -19,6 +19,8 @@ export async function staticModules(): Promise<ClientModules> {
     import("../../preference"),
     import("../../crypto"),
   ]);
+  // Fetched now, from this copy's modules: fetched at the first dispatch, it could be another client's copy.
+  await (await import("../../../shell/storeModules")).preloadStoreCode();
   return {
     db,
     crypto,

@@ -1,0 +1,27 @@
+// The contact module's global action names, registered with the root store at creation. Their code comes
+// with the first dispatch (see ./actions); the module's test holds this list to the table there.
+export const contactActionNames = [
+  "loadContacts",
+  "addContact",
+  "addContactWithoutPrivateIndex",
+  "updateContact",
+  "updateContactWithoutPrivateIndex",
+  "toggleFavorite",
+  "deleteContact",
+  "updateContactList",
+  "confirmContact",
+  "newPrivateContact",
+  "getAccountInfo",
+  "getAccountInfoBatch",
+  "processAccountInfo",
+  "loadMissingContactInfo",
+  "loadMissingContactInfoBatch",
+  "checkContact",
+  "validateMail",
+  "updateOnlineState",
+  "setSilentSingleChat",
+  "insUpdPrivateIndexEntry",
+  "processListPrivateIndexResult",
+  "processListCompanyIndexResult",
+  "syncDomainContacts",
+] as const;
