@@ -165,6 +165,11 @@ const testClient = {
     return (await dbListChatMessages(chatId)).length;
   },
 
+  /** How many records of a chat the local database holds, counted by its index without reading them: a poll that stays cheap as the chat grows. */
+  async countStoredMessages(chatId: string): Promise<number> {
+    return runTransaction("message", "readonly", (tx) => tx.objectStore("message").index("chatId").count(chatId));
+  },
+
   /** The newest records of a chat, read by its send-time index from the newest back and decrypted: what a page shows. */
   async readNewest(chatId: string, count: number): Promise<number> {
     const range = IDBKeyRange.bound(chatSendIndex(chatId, 0), `${chatId}:${"9".repeat(13)}`);
