@@ -1,7 +1,7 @@
 // The whole client as the web build starts it, plus a test-only way in: browser tests sign a fresh account
 // in here with the store's own actions while the sign-in screens are not what they test, and seed records
 // the way the client itself stores them. Built for the browser tests only, never into the web build.
-import { createApp, h, nextTick } from "vue";
+import { createApp, h, nextTick, toRaw } from "vue";
 import { openDB } from "idb";
 import { start } from "../../../shell/start";
 import { configureMaps, type MapSettings } from "../../../shell/mapSettings";
@@ -202,9 +202,9 @@ const testClient = {
     return (getters.account as { publicKeyXml?: string }).publicKeyXml ?? "";
   },
 
-  /** The guid of each chat's last message, by chat. */
+  /** The guid of each chat's last message, by chat; read past the reactive wrappers, as a benchmark polls it often. */
   lastMessageGuids(): Record<string, string | undefined> {
-    return Object.fromEntries((getters.chats as ChatRecord[]).map((chat) => [chat.guid, chat.lastMessage?.guid]));
+    return Object.fromEntries(toRaw(getters.chats as ChatRecord[]).map((chat) => [chat.guid, chat.lastMessage?.guid]));
   },
 
   /**

@@ -48,7 +48,23 @@ interface Batch {
   changedChats: Set<string>;
   /** Verification keys read from the key store, by key guid: a sender's messages share one. */
   verificationKeys: Map<string, Promise<CryptoKey>>;
+  /** What the stored messages change of their chats and the list does not show yet, by chat guid. */
+  unshown: Map<string, ChatChange>;
+  /** When the list last took the batch's chat changes, on the page's clock. */
+  shownAt: number;
 }
+
+/** A chat's share of the batch: unread messages to add, and the messages that may become its last one. */
+interface ChatChange {
+  unread: number;
+  candidates: { record: ReceivedRecord; destroyed: boolean }[];
+}
+
+/**
+ * How often a long batch hands its chat changes to the list. Every change re-sorts and re-renders the
+ * chat list; a backlog of thousands of messages shows its progress a few times a second instead.
+ */
+export const CHAT_LIST_UPDATE_MS = 250;
 
 type Dispatch = (type: string, payload?: unknown) => Promise<unknown>;
 
@@ -68,10 +84,11 @@ function partnerOf(batch: Batch, message: DecodedMessage): string | undefined {
   return isOwn(batch, message) ? message.to : message.from;
 }
 
+const rawChats = (batch: Batch): ChatRecord[] => toRaw(batch.context.rootGetters.chats as ChatRecord[] | undefined) ?? [];
+
 function singleChatWith(batch: Batch, guid: string | undefined): ChatRecord | undefined {
   if (!guid) return undefined;
-  const chats = toRaw(batch.context.rootGetters.chats as ChatRecord[] | undefined);
-  return (chats ?? []).find((chat) => !chat.isGroup && (chat.members ?? []).includes(guid));
+  return rawChats(batch).find((chat) => !chat.isGroup && (chat.members ?? []).includes(guid));
 }
 
 function distinct(values: (string | undefined)[]): string[] {
@@ -285,7 +302,8 @@ async function storeMessage(batch: Batch, message: DecodedMessage): Promise<void
   const own = isOwn(batch, message);
   const partner = partnerOf(batch, message);
   const chatGuid = message.group ?? singleChatWith(batch, partner)?.guid;
-  const chat = chatCopy(batch.context, chatGuid);
+  // Read only: what the message changes of its chat waits in the batch's chat changes.
+  const chat = chatGuid ? rawChats(batch).find((entry) => entry.guid === chatGuid) : undefined;
   if (!chat) throw new Error("no chat for the message");
 
   const digests = await digestsOfNewMessage(chat, message, batch.indexed);
@@ -303,21 +321,41 @@ async function storeMessage(batch: Batch, message: DecodedMessage): Promise<void
   if (!batch.minibackup && !backupEntry && !batch.prioOneMessagesOnly) notify(batch, record, message, now);
   batch.context.commit("addMessage", record);
 
-  const callEvent = await signalCalls(batch, record, message, now);
-  if (!batch.minibackup && !own) chat.unreadMsgCount = (chat.unreadMsgCount ?? 0) + 1;
-  const destroyed = typeof record.destruction === "number" && record.destruction > 0 && record.destruction < now;
-  if (!chat.lastDateSend || !chat.lastMessage || (record.datesend > chat.lastDateSend && !destroyed)) {
-    chat.lastDateSend = record.datesend;
-    chat.lastMessage = plainCopy(record);
-  }
   // A foreign call answer is shown, but changes neither the unread count nor the chat's last message.
-  if (callEvent) return;
-  batch.context.commit("putChat", chat);
-  batch.changedChats.add(chat.guid);
+  if (await signalCalls(batch, record, message, now)) return;
+  const change = batch.unshown.get(chat.guid) ?? { unread: 0, candidates: [] };
+  batch.unshown.set(chat.guid, change);
+  if (!batch.minibackup && !own) change.unread++;
+  const destroyed = typeof record.destruction === "number" && record.destruction > 0 && record.destruction < now;
+  change.candidates.push({ record, destroyed });
+  if (performance.now() - batch.shownAt >= CHAT_LIST_UPDATE_MS) showChatChanges(batch);
+}
+
+/**
+ * The batch's chat changes onto each chat as the state holds it now (a read marker set meanwhile stays),
+ * in the order the messages came: the unread count grows, and a newer message becomes the last one.
+ */
+function showChatChanges(batch: Batch): void {
+  batch.shownAt = performance.now();
+  for (const [guid, change] of batch.unshown) {
+    const chat = chatCopy(batch.context, guid);
+    if (!chat) continue;
+    if (change.unread > 0) chat.unreadMsgCount = (chat.unreadMsgCount ?? 0) + change.unread;
+    for (const { record, destroyed } of change.candidates) {
+      if (!chat.lastDateSend || !chat.lastMessage || (record.datesend > chat.lastDateSend && !destroyed)) {
+        chat.lastDateSend = record.datesend;
+        chat.lastMessage = plainCopy(record);
+      }
+    }
+    batch.context.commit("putChat", chat);
+    batch.changedChats.add(guid);
+  }
+  batch.unshown.clear();
 }
 
 /** The chats the batch changed, each as the state holds it now, written in one transaction. */
 async function writeChangedChats(batch: Batch): Promise<void> {
+  showChatChanges(batch);
   const chats = [...batch.changedChats].map((guid) => chatOf(batch.context, guid)).filter((chat): chat is ChatRecord => chat !== undefined);
   batch.changedChats.clear();
   if (chats.length > 0) await dbPutChats(chats.map((chat) => plainCopy(chat)));
@@ -340,6 +378,8 @@ export const processActions: ActionTree<ChatState, unknown> = {
       indexed: new Set(),
       changedChats: new Set(),
       verificationKeys: new Map(),
+      unshown: new Map(),
+      shownAt: performance.now(),
     };
     const chats = toRaw(context.rootGetters.chats as ChatRecord[] | undefined) ?? [];
     const messages = addressedOnly(await newMessagesOnly(Array.isArray(payload.messages) ? payload.messages : []), batch.own, chats);
