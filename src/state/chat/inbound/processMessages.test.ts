@@ -12,6 +12,7 @@ import {
   sendText,
   storedMessages,
   type Client,
+  type Sent,
   useStandIn,
 } from "../../testing/inboundClient";
 
@@ -176,6 +177,26 @@ describe("processing chat messages", () => {
     expect(puts - 1).toBeLessThan(12);
     expect(chatsOf(alice)).toMatchObject([{ nickname: "Bobby", unreadMsgCount: 13, lastMessage: { message: "text 11" } }]);
     expect((await alice.db.dbListChats())[0]).toMatchObject({ nickname: "Bobby", unreadMsgCount: 13, lastMessage: { message: "text 11" } });
+  });
+
+  it("stores the rest of a pass when one record cannot be saved, and shows that one all the same", async () => {
+    const bob = await openClient(standIn(), "bob");
+    const alice = await openClient(standIn(), "alice");
+    await knownContact(alice, bob);
+    const sent: Sent[] = [];
+    for (const text of ["one", "two", "three"]) sent.push(await sendText(bob, alice, text));
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (this.name === "message" && (value as { guid?: string }).guid === sent[1].guid) throw new DOMException("disk full", "QuotaExceededError");
+      return put.call(this, value, key);
+    });
+    try {
+      await fetchAndProcess(alice);
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await storedMessages(alice)).map((message) => message.message)).toEqual(["one", "three"]);
+    expect(chatsOf(alice)[0]).toMatchObject({ unreadMsgCount: 3, lastMessage: { message: "three" } });
   });
 
   it("an own message to a new partner from another device is accepted and sent; a picture keeps its preview", async () => {
