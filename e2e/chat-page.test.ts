@@ -41,9 +41,6 @@ describe("the chat page", () => {
     await bob.open(bobChat);
     const list = alice.page.getByRole("log", { name: "Messages" });
     await list.waitFor();
-    // Opening the chat starts a read window of its own; a message that arrives within it is reported when
-    // that window closes, which can be soon after it shows: a fetched message is processed at once.
-    await alice.page.waitForTimeout(3500);
 
     await control.clearRequests();
     const guid = await bob.page.evaluate(([chat]) => window.testClient.sendText(chat, "Hello Alice"), [bobChat] as const);

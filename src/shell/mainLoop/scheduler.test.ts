@@ -167,22 +167,6 @@ describe("the main loop", () => {
     ]);
   });
 
-  it("processes at once after a fetch that stored items, or right after the run under way; with nothing fetched it keeps its period", async () => {
-    // Fetches at 2, 3, 4, ... s; the one at 3 s stores two items, the one at 6 s one while a run is under way.
-    const slow = pending();
-    const fake = fakeStore({
-      getRawMessages: (_payload, call) => (call === 1 ? 2 : call === 4 ? 1 : 0),
-      getMessages: (_payload, call) => (call === 2 ? slow.promise : undefined),
-    });
-    start(fake.store);
-    await vi.advanceTimersByTimeAsync(6500);
-    slow.settle();
-    await vi.advanceTimersByTimeAsync(4510);
-    // 2 s: the first run; 3 s: woken by the fetch; 5 s: its period, a run that lasts to 6.5 s, during which
-    // the fetch at 6 s stored an item: the next run follows at once, and the period holds after it.
-    expect(fake.of("getMessages").map((call) => call.at)).toEqual([2000, 3000, 5000, 6500, 8500, 10500]);
-  });
-
   it("counts the messages as loaded after the second processing run", async () => {
     const messagesLoaded = vi.fn();
     const fake = fakeStore();

@@ -25,10 +25,7 @@ export interface LoopHooks {
   messagesLoaded?(): void;
 }
 
-/**
- * Milliseconds: the first run after the start, and the pause after each run (failed fetches: `rawFetchRetry`).
- * The processing's pause holds while nothing new was fetched; a fetch that stored items ends it.
- */
+/** Milliseconds: the first run after the start, and the pause after each run (failed fetches: `rawFetchRetry`). */
 export const LOOP_TIMES = Object.freeze({
   getRawMessages: { first: 2000, next: 1000 },
   getMessages: { first: 2000, next: 2000 },
@@ -93,51 +90,23 @@ export function startMainLoop(store: LoopStore, hooks: LoopHooks = {}): MainLoop
     timers.clear();
   };
 
-  /**
-   * `run` answers the pause before the next run, or null to end the loop. `wake` cuts the pause short: the
-   * next run starts at once, or as soon as the one under way has settled.
-   */
-  function loop(first: number, run: () => Promise<number | null>): { wake(): void } {
-    let waiting: ReturnType<typeof setTimeout> | undefined;
-    let running = false;
-    let again = false;
-    const fire = () => {
-      waiting = undefined;
-      if (stopped) return;
-      running = true;
-      again = false;
-      void run().then(
-        (next) => {
-          running = false;
-          if (next !== null) schedule(again ? 0 : next);
-        },
-        (error: unknown) => {
-          running = false;
-          log.error(`loop ended by a fault: ${textOf(error)}`);
-        },
-      );
-    };
+  /** `run` answers the pause before the next run, or null to end the loop. */
+  function loop(first: number, run: () => Promise<number | null>): void {
     const schedule = (delay: number) => {
       if (stopped) return;
       const timer = setTimeout(() => {
         timers.delete(timer);
-        fire();
+        if (stopped) return;
+        void run().then(
+          (next) => {
+            if (next !== null) schedule(next);
+          },
+          (error: unknown) => log.error(`loop ended by a fault: ${textOf(error)}`),
+        );
       }, delay);
-      waiting = timer;
       timers.add(timer);
     };
     schedule(first);
-    return {
-      wake() {
-        if (stopped) return;
-        if (running) again = true;
-        else if (waiting !== undefined) {
-          clearTimeout(waiting);
-          timers.delete(waiting);
-          fire();
-        }
-      },
-    };
   }
 
   async function unknownDevice(): Promise<void> {
@@ -165,15 +134,10 @@ export function startMainLoop(store: LoopStore, hooks: LoopHooks = {}): MainLoop
     }
   }
 
-  // A fetch that stored items has the processing run for them at once rather than after the rest of its
-  // pause; with nothing fetched the processing keeps its period.
-  let wakeProcessing = () => {};
   const raw = LOOP_TIMES.getRawMessages;
   loop(raw.first, async () => {
-    let stored = 0;
     try {
-      const count = await store.dispatch("getRawMessages", { prioOneMessagesOnly: rawRunsEnded === 0 });
-      stored = typeof count === "number" ? count : 0;
+      await store.dispatch("getRawMessages", { prioOneMessagesOnly: rawRunsEnded === 0 });
       return raw.next;
     } catch (error) {
       const retry = rawFetchRetry(error);
@@ -187,14 +151,13 @@ export function startMainLoop(store: LoopStore, hooks: LoopHooks = {}): MainLoop
     } finally {
       rawRunsEnded++;
       firstRawEnded = true;
-      if (stored > 0) wakeProcessing();
     }
   });
 
   // Priority-1 mode ends with the first processing run that began after the first fetch had ended: only that
   // run is sure to have seen what the fetch stored, so the start's messages raise no notification.
   const processing = LOOP_TIMES.getMessages;
-  const processingLoop = loop(processing.first, async () => {
+  loop(processing.first, async () => {
     const afterFirstFetch = firstRawEnded;
     await logged("getMessages", () => store.dispatch("getMessages", { prioOneMessagesOnly: !prioOnlyDone }));
     if (afterFirstFetch) prioOnlyDone = true;
@@ -205,7 +168,6 @@ export function startMainLoop(store: LoopStore, hooks: LoopHooks = {}): MainLoop
     }
     return processing.next;
   });
-  wakeProcessing = () => processingLoop.wake();
 
   const downloads = LOOP_TIMES.downloadAttachments;
   loop(downloads.first, async () => {

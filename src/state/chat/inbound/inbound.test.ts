@@ -206,10 +206,7 @@ describe("the order of a pass", () => {
     await alice.backend.setMessageState(alice.account, alice.device, [first.guid], "read");
     await sendText(bob, alice, "three");
 
-    // The fetch tells how many items it stored, so that processing need not wait for its next turn.
-    expect(await laptop.store.dispatch("getRawMessages", {})).toBe(4);
-    expect(await laptop.store.dispatch("getRawMessages", {})).toBe(0);
-    await laptop.store.dispatch("getMessages", {});
+    await fetchAndProcess(laptop);
     const handled = laptop.calls
       .filter((call) => call.type === "processMessages" || call.type === "processStatusChange")
       .map((call) => (call.type === "processMessages" ? (call.payload as { messages: unknown[] }).messages.length : call.type));

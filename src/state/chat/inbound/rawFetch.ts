@@ -28,9 +28,9 @@ async function lastStoredKey(run: InboundRun): Promise<bigint | undefined> {
  * Every item goes to the raw store, still encrypted, before the server hears that it was fetched: an
  * interruption in between leaves it stored and unreported, never lost.
  */
-async function storeAndReport(run: InboundRun, account: EnvelopeAccount, device: EnvelopeDevice, reply: BackendReply | Record<string, never>): Promise<number> {
+async function storeAndReport(run: InboundRun, account: EnvelopeAccount, device: EnvelopeDevice, reply: BackendReply | Record<string, never>): Promise<void> {
   const items = Array.isArray((reply as BackendReply)?.data) ? ((reply as BackendReply).data as unknown[]) : [];
-  if (items.length === 0) return 0;
+  if (items.length === 0) return;
   const present = items.filter((item) => item !== null && item !== undefined);
   const { keys, last } = nextRawKeys(await lastStoredKey(run), Date.now(), present.length);
   run.lastRawKey = last;
@@ -47,7 +47,6 @@ async function storeAndReport(run: InboundRun, account: EnvelopeAccount, device:
   }
   await dbPutRawMessageRecords(records);
   await setMessageState(account, device, guids, "metadataDownloaded");
-  return records.length;
 }
 
 async function fetchOneMessage(account: EnvelopeAccount, device: EnvelopeDevice, guid: string) {
@@ -58,13 +57,13 @@ async function fetchOneMessage(account: EnvelopeAccount, device: EnvelopeDevice,
 }
 
 export const rawFetchActions: ActionTree<unknown, unknown> = {
-  /** One fetch; the first fetch of a session asks for priority-1 items only. Resolves with the items stored. */
-  async getRawMessages(this: Store<unknown>, { rootGetters }, payload?: { prioOneMessagesOnly?: boolean }): Promise<number> {
+  /** One fetch; the first fetch of a session asks for priority-1 items only. */
+  async getRawMessages(this: Store<unknown>, { rootGetters }, payload?: { prioOneMessagesOnly?: boolean }) {
     const run = inboundRun(this);
-    return rawMessageMutex.runExclusive(async () => {
+    await rawMessageMutex.runExclusive(async () => {
       const { account, device } = ownForBackend(rootGetters);
       const reply = await getNewRawMessages(account, device, payload?.prioOneMessagesOnly === true);
-      return storeAndReport(run, account, device, reply);
+      await storeAndReport(run, account, device, reply);
     });
   },
 
