@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
 import { signedInClients, standIn, stopClients, type Client } from "../e2e/clients";
-import type { BenchCase, BenchResult } from "./harness";
+import { exponentRow, type BenchCase, type BenchResult } from "./harness";
 
 // Sign-in with a backlog: 1,000, 3,000 and 10,000 one-to-one texts from 100 senders wait on the stand-in;
 // from the press on the login button until the chat list holds every sender's chat with its newest message
@@ -143,14 +143,7 @@ export const benches: BenchCase[] = [];
   const my = mean(points.map(([, y]) => y));
   const k = points.reduce((sum, [x, y]) => sum + (x - mx) * (y - my), 0) / points.reduce((sum, [x]) => sum + (x - mx) ** 2, 0);
   console.log(`backlog: the time from ${SIZES[0]} to ${SIZES[SIZES.length - 1]} messages grows as n^${k.toFixed(2)}`);
-  rows.push({
-    name: "backlog: fitted growth exponent of the time with the messages waiting (ours, against 1 for linear)",
-    opsPerSecond: k,
-    floorOpsPerSecond: 1,
-    ratio: k,
-    peakMemoryMiB: process.memoryUsage().rss / (1024 * 1024),
-    maxRatio: 1.05,
-  });
+  rows.push(exponentRow("backlog: fitted growth exponent of the time with the messages waiting (ours, against 1 for linear)", k, 1.05));
 }
 
 export function results(): BenchResult[] {

@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
 import { signedInClients, stopClients, type Client } from "../e2e/clients";
-import type { BenchCase, BenchResult } from "./harness";
+import { exponentRow, type BenchCase, type BenchResult } from "./harness";
 
 // The contact list of 1,000 and of 10,000 contacts, in Chromium with the real components: (a) built afresh
 // until the rows of its favourites tab are laid out, (b) the same on the company tab, which lists everyone,
@@ -152,14 +152,7 @@ const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.f
   }
   const k = Math.log(reRender[1] / reRender[0]) / Math.log(SIZES[1] / SIZES[0]);
   console.log(`contacts: the re-render grows as n^${k.toFixed(2)} from ${SIZES[0]} to ${SIZES[1]} contacts`);
-  rows.push({
-    name: "contacts: growth exponent of the re-render with the number of contacts (against 1 for linear)",
-    opsPerSecond: k,
-    floorOpsPerSecond: 1,
-    ratio: k,
-    peakMemoryMiB: process.memoryUsage().rss / (1024 * 1024),
-    maxRatio: 1.15,
-  });
+  rows.push(exponentRow("contacts: growth exponent of the re-render with the number of contacts (against 1 for linear)", k, 1.15));
 }
 
 export function results(): BenchResult[] {

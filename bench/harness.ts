@@ -27,6 +27,11 @@ export interface BenchResult {
   maxRatio?: number;
 }
 
+/** A growth exponent as a row: its "floor" is 1, the exponent of linear growth. */
+export function exponentRow(name: string, exponent: number, maxRatio: number): BenchResult {
+  return { name, opsPerSecond: exponent, floorOpsPerSecond: 1, ratio: exponent, peakMemoryMiB: process.memoryUsage().rss / (1024 * 1024), maxRatio };
+}
+
 interface Tally {
   count: number;
   elapsed: number;

@@ -127,7 +127,19 @@ export const accountInfoActions: ActionTree<ContactState, unknown> = {
     }
 
     if (stableStringify(after) === stableStringify(before)) return undefined;
-    return dispatch("addContact", after);
+    // The fetches above take time, and the user may have changed the contact meanwhile (a favourite taken
+    // back, a new name): only the fields this information changed go onto the record as it is now.
+    const fieldNames = new Set([...Object.keys(before), ...Object.keys(after)]);
+    const record: Partial<ContactRecord> = plainCopy(contactOf(state, guid) ?? before);
+    const fields = record as Record<string, unknown>;
+    for (const field of fieldNames) {
+      const value = (after as Record<string, unknown>)[field];
+      const old = (before as Record<string, unknown>)[field];
+      if (value === old || (value !== undefined && old !== undefined && stableStringify(value) === stableStringify(old))) continue;
+      if (value === undefined) delete fields[field];
+      else fields[field] = value;
+    }
+    return dispatch("addContact", record);
   },
 
   async loadMissingContactInfo({ dispatch, state }, guid: string) {

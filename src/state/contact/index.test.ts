@@ -255,6 +255,28 @@ describe("account information", () => {
     expect(stand.control.requests({ cmd: "getAccountImage" })).toHaveLength(2);
   });
 
+  it("keeps a change the user made while the information was being fetched", async () => {
+    const { client, store } = await signedIn();
+    const peer = await contactAtStandIn(client);
+    await store.dispatch("getAccountInfo", { guid: peer.guid, key: peer.profileKey.toString("base64") });
+    stand.state.accounts.update(peer.guid, { status: profileText(peer.profileKey, "Back on Monday"), image_checksum: "pic-3" });
+    // The picture's answer is held back until the user has favoured the contact and that save is done.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const send = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      const answer = send(input, init);
+      if (String(init?.body ?? "").includes("getAccountImage")) await held;
+      return answer;
+    });
+    const refresh = store.dispatch("getAccountInfo", { guid: peer.guid });
+    await vi.waitFor(() => expect(stand.control.requests({ cmd: "getAccountImage" }).length).toBe(2));
+    await store.dispatch("updateContact", { guid: peer.guid, favorite: true });
+    release();
+    await refresh;
+    expect(contactIn(store, peer.guid)).toMatchObject({ favorite: true, status: "Back on Monday", checksum: "pic-3" });
+  });
+
   it("renames the service's account, accepts it and keeps it out of the private directory", async () => {
     const { store } = await signedIn();
     await store.dispatch("processAccountInfo", { guid: SYSTEM, accountInfo: { guid: SYSTEM, nickname: "Moxil" } });
