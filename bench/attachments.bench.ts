@@ -162,9 +162,15 @@ export const benches: BenchCase[] = [];
       const chat = ${JSON.stringify(pictureChat)}, other = ${JSON.stringify(chatId)}, last = ${JSON.stringify(newest)};
       const waitFor = (done, then) => { const check = () => (done() ? then() : requestAnimationFrame(check)); check(); };
       window.testClient.route("/chat/" + other);
-      waitFor(() => document.querySelectorAll("#messages .chat-message-row").length === 0, () => {
+      // Left once the store no longer holds the picture chat: coming back before would show its old list.
+      waitFor(() => document.querySelectorAll("#messages .chat-message-row").length === 0 && window.testClient.shownMessages(chat).length === 0, () => {
         window.testClient.route("/chat/" + chat);
-        waitFor(() => { const rows = document.querySelectorAll("#messages .chat-message-row"); return rows.length === 20 && rows[rows.length - 1].id === last; }, resolve);
+        // Paged once the chat's older pictures are in the list too: a page-up before that waits for them,
+        // and their coming in at the top of the list adds a page of its own.
+        waitFor(() => {
+          const rows = document.querySelectorAll("#messages .chat-message-row");
+          return rows.length === 20 && rows[rows.length - 1].id === last && window.testClient.shownMessages(chat).length === ${CHAT_PICTURES};
+        }, resolve);
       });
     })`);
   // Both sides end once their 20 new pictures are decoded and the frame that shows them has been drawn:

@@ -7,7 +7,9 @@ import { exponentRow, type BenchCase, type BenchResult } from "./harness";
 // Sign-in with a backlog: 1,000, 3,000 and 10,000 one-to-one texts from 100 senders wait on the stand-in;
 // from the press on the login button until the chat list holds every sender's chat with its newest message
 // as its last one and shows its first rows. Against the inbound floor of the same messages (the provider
-// calls their envelopes cannot do without and the database's own work for them) in the same page. The
+// calls their envelopes cannot do without and the database's own work for them, the records encrypted as
+// everything this client stores is) in the same page; the floor without that encryption, the former
+// one, is printed beside it. The
 // envelopes are built here, outside the page, from senders the stand-in knows, each one afresh: the client
 // knows a message handed out again under a new guid and drops it, which would cost less than receiving it.
 const SIZES = [1000, 3000, 10000];
@@ -100,35 +102,38 @@ export const benches: BenchCase[] = [];
       })`,
     ) as Promise<number>;
   }
-  const floor = (count: number) =>
+  const floor = (count: number, atRest: boolean) =>
     page.evaluate(
-      async ([item, n]) => {
+      async ([item, n, sealed]) => {
         const start = performance.now();
-        await window.testClient.inboundFloor(item as never, n);
+        await window.testClient.inboundFloor(item as never, n, sealed);
         return performance.now() - start;
       },
-      [sample!, count] as const,
+      [sample!, count, atRest] as const,
     );
 
   // A first pass creates the senders' contacts and chats, as a user's first day would have.
   console.log(`backlog: first pass in ${((await signInWithBacklog(SENDERS)) / 1000).toFixed(1)} s`);
-  const times = new Map<number, { ours: number[]; floor: number[] }>(SIZES.map((size) => [size, { ours: [], floor: [] }]));
+  const times = new Map<number, { ours: number[]; floor: number[]; plain: number[] }>(SIZES.map((size) => [size, { ours: [], floor: [], plain: [] }]));
   for (let round = 0; round < ROUNDS; round++) {
     for (const size of SIZES) {
       times.get(size)!.ours.push(await signInWithBacklog(size));
-      times.get(size)!.floor.push(await floor(size));
+      times.get(size)!.floor.push(await floor(size, true));
+      times.get(size)!.plain.push(await floor(size, false));
     }
   }
   const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
   const points: [number, number][] = [];
   for (const size of SIZES) {
-    const { ours, floor: floors } = times.get(size)!;
+    const { ours, floor: floors, plain } = times.get(size)!;
     const rates = ours.map((ms) => (size * 1000) / ms);
     const spread = Math.max(...rates) - Math.min(...rates);
     points.push([Math.log(size), Math.log(mean(ours))]);
     console.log(
       `backlog: ${size} messages: ${mean(rates).toFixed(0)} messages/s (spread ${spread.toFixed(0)}), ` +
-        `floor ${((size * 1000) / mean(floors)).toFixed(0)} messages/s; runs ${ours.map((ms) => (ms / 1000).toFixed(1)).join(", ")} s`,
+        `floor ${((size * 1000) / mean(floors)).toFixed(0)} messages/s (ratio ${(mean(ours) / mean(floors)).toFixed(2)}); ` +
+        `without record encryption ${((size * 1000) / mean(plain)).toFixed(0)} messages/s (ratio ${(mean(ours) / mean(plain)).toFixed(2)}); ` +
+        `runs ${ours.map((ms) => (ms / 1000).toFixed(1)).join(", ")} s`,
     );
     rows.push({
       name: `backlog: sign-in to a complete chat list, ${size} messages of ${SENDERS} senders waiting (messages/s)`,

@@ -8,7 +8,10 @@ import type { BenchCase, BenchResult } from "./harness";
 // p50 and p99 over 200 opens after a warm-up, against reading the 20 records a page shows from Chromium's
 // IndexedDB (the newest back by the send-time index) and decrypting them, timed alike in the same page and
 // taking turns with the opens. The goal is a flat p99: within twice its floor at every size. An open is
-// done once the newest message is painted; the chat's older messages follow it into the list.
+// done once the newest message is painted; the chat's older messages follow it into the list. Both sides
+// end alike: at the first animation frame that has what they wait for (the open's newest row in the page,
+// the floor's records decrypted), since nothing is seen before a frame; the floor's bare read and decrypt
+// is printed beside it.
 const SIZES = [100, 1000, 10000];
 const OPENS = 200;
 const WARM_UP = 10;
@@ -92,10 +95,12 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
         const start = performance.now();
         const read = await window.testClient.readNewest(${JSON.stringify(chat.id)}, ${SHOWN});
         if (read !== ${SHOWN}) throw new Error("read " + read + " records");
-        times.push(performance.now() - start);
+        const decrypted = performance.now();
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        times.push([performance.now() - start, decrypted - start]);
       }
       return times;
-    })()`) as Promise<number[]>;
+    })()`) as Promise<[number, number][]>;
 
   console.log("chat open: chats seeded");
   for (const chat of chats) {
@@ -103,6 +108,7 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
     await reads(chat, WARM_UP);
     const ours: number[] = [];
     const floor: number[] = [];
+    const bare: number[] = [];
     // Where an open's time goes: until the route has switched the store to the chat, until its newest page
     // is in the store, and the rest until it is painted.
     const switched: number[] = [];
@@ -113,7 +119,10 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
         switched.push(switchedAt);
         loaded.push(loadedAt);
       }
-      floor.push(...(await reads(chat, TURN)));
+      for (const [framed, decrypted] of await reads(chat, TURN)) {
+        floor.push(framed);
+        bare.push(decrypted);
+      }
       if (ours.length % 100 === 0) console.log(`chat open: ${chat.size} messages: ${ours.length} of ${OPENS} opens`);
     }
     const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -123,10 +132,12 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
     );
     ours.sort((a, b) => a - b);
     floor.sort((a, b) => a - b);
+    bare.sort((a, b) => a - b);
     const [p50, p99, f50, f99] = [quantile(ours, 0.5), quantile(ours, 0.99), quantile(floor, 0.5), quantile(floor, 0.99)];
     console.log(
       `chat open: ${chat.size} messages: p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms; ` +
-        `floor (${SHOWN} records read and decrypted) p50 ${f50.toFixed(1)} ms, p99 ${f99.toFixed(1)} ms`,
+        `floor (${SHOWN} records read and decrypted, to the next frame) p50 ${f50.toFixed(1)} ms, p99 ${f99.toFixed(1)} ms; ` +
+        `read and decrypted alone p50 ${quantile(bare, 0.5).toFixed(1)} ms, p99 ${quantile(bare, 0.99).toFixed(1)} ms`,
     );
     rows.push({
       name: `chat open: p99 of ${OPENS} clicks to the newest message painted, ${chat.size}-message chat (opens/s at p99)`,

@@ -8,8 +8,8 @@ import type { BenchCase } from "./harness";
 // them out as its reply), stored as raw records and reported, then one processing pass that decodes,
 // verifies, stores and shows them. One run is 1,000 messages, each built afresh before the run. The floor of the same messages, in the same
 // run: the provider calls their envelopes cannot do without (unwrap, decrypt, the digests of the signed
-// parts and the verification) and the database's work for the records they pass through (the raw record
-// written and deleted, the message record written), without record encryption.
+// parts and the verification), the encryption at rest of the records they pass through, and the
+// database's work for them (the raw record written and deleted, the message record written).
 const BATCH = 1000;
 const POOL = 250;
 const MIN_TIME_MS = 1;
@@ -155,13 +155,28 @@ async function storageFloor(guid: string, item: unknown): Promise<void> {
   await db.dbPutMessage({ guid, chatId: FLOOR_CHAT, datesend: Date.now(), from: senders[0].guid, message: TEXT, contentType: "text/plain", status: "received" });
 }
 
-async function floor(pool: Envelope[]): Promise<void> {
+// Everything this client stores is encrypted at rest: the raw record as it is written and as the pass reads
+// it back, and the message record. The provider calls for that belong to the floor; the records themselves
+// go to the database in plain, so that none of our record code is in it.
+const RECORD_IV = new Uint8Array(16);
+const CBC = { name: "AES-CBC", iv: RECORD_IV };
+
+async function atRestFloor(raw: unknown, guid: string): Promise<void> {
+  const sealedRaw = await subtle.encrypt(CBC, storageKey, encoder.encode(JSON.stringify({ data: [raw] })));
+  await subtle.decrypt(CBC, storageKey, sealedRaw);
+  const record = { from: senders[0].guid, message: TEXT, contentType: "text/plain", status: "received", guid };
+  await subtle.encrypt(CBC, storageKey, encoder.encode(JSON.stringify(record)));
+}
+
+async function floor(pool: Envelope[], atRest = true): Promise<void> {
   db.setStorageKey(null);
   try {
     for (let i = 0; i < BATCH; i++) {
       await cryptoFloor();
       const guid = nextGuid();
-      await storageFloor(guid, { PrivateMessage: { ...pool[i % pool.length], guid } });
+      const item = { PrivateMessage: { ...pool[i % pool.length], guid } };
+      if (atRest) await atRestFloor(item, guid);
+      await storageFloor(guid, item);
     }
   } finally {
     db.setStorageKey(storageKey);
@@ -192,7 +207,7 @@ export const benches: BenchCase[] = CASES.map(([label, pool, from]) => ({
   prepare: prepareRun(from, BATCH),
   run: counted(`${label}, ours`, () => receive(BATCH)),
   floor: counted(`${label}, floor (crypto and storage)`, () => floor(pool)),
-  maxRatio: 1.5,
+  maxRatio: 1.3,
   minTime: MIN_TIME_MS,
 }));
 
@@ -217,8 +232,25 @@ async function growth(): Promise<void> {
   console.log(`inbound: growth from 1,000 to 10,000 messages fitted as n^${k.toFixed(2)}, peak ${(peak / (1024 * 1024)).toFixed(1)} MiB`);
 }
 
+/** The floor as it stood before it took the records' encryption, beside the floor in turns: printed, not a target. */
+async function formerFloor(): Promise<void> {
+  for (const [label, pool] of CASES) {
+    const ms = { sealed: 0, plain: 0 };
+    for (let round = 0; round < 3; round++) {
+      for (const atRest of [true, false]) {
+        const start = performance.now();
+        await floor(pool, atRest);
+        ms[atRest ? "sealed" : "plain"] += performance.now() - start;
+      }
+    }
+    const rate = (total: number) => ((3 * BATCH * 1000) / total).toFixed(0);
+    console.log(`inbound: ${label}: floor ${rate(ms.sealed)} messages/s, without record encryption (the former floor) ${rate(ms.plain)} messages/s`);
+  }
+}
+
 export async function teardown(): Promise<void> {
   for (const [name, { messages, ms }] of tallies) console.log(`inbound: ${name}: ${((messages * 1000) / ms).toFixed(0)} messages/s`);
+  await formerFloor();
   await growth();
   await stand.close();
   setLogSink(null);

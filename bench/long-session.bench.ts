@@ -6,9 +6,9 @@ import type { BenchCase, BenchResult } from "./harness";
 // A long session: a chat open while its partner sends 10,000 texts, which arrive through the chat page's own
 // fetch loops as they come. After each 1,000 the receiving page's heap, after a full collection, against the
 // records it keeps: their own size as JSON text, in the store and as the list shows them. What the heap gains
-// per 1,000 messages after the first 1,000 is to stay within what the records kept gain. The partner's sends
-// and the receiver's passes take about a fifth of a second a message here, so the full run takes long:
-// LONG_SESSION_MESSAGES sets a shorter one.
+// per 1,000 messages after the first 1,000 is to stay within what the records kept gain. Arrival is polled
+// by counting the chat's stored records by index: reading and decrypting them all would cost more with
+// every poll and slow the session it measures. LONG_SESSION_MESSAGES sets a shorter run.
 const TOTAL = Number(process.env.LONG_SESSION_MESSAGES ?? 10000);
 const STEP = TOTAL / 10;
 const PARALLEL = 10;
@@ -36,7 +36,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.enable");
   const kept = () => alice.page.evaluate((id) => window.testClient.keptRecordBytes(id), chat);
   // Arrived is stored: the list may keep fewer of them in memory than have come.
-  const storedCount = () => alice.page.evaluate((id) => window.testClient.storedMessageCount(id), chat);
+  const storedCount = () => alice.page.evaluate((id) => window.testClient.countStoredMessages(id), chat);
 
   const points: { messages: number; heap: number; records: number }[] = [{ messages: 0, heap: await heapUsed(cdp), records: await kept() }];
   const started = performance.now();
@@ -58,7 +58,11 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
     }
     const point = { messages: expected, heap: await heapUsed(cdp), records: await kept() };
     points.push(point);
-    console.log(`long session: ${point.messages} messages: heap ${(point.heap / MiB).toFixed(1)} MiB, records kept ${(point.records / MiB).toFixed(2)} MiB`);
+    // The page's nodes live outside the script heap: a list that kept every bubble would show here.
+    const { nodes } = (await cdp.send("Memory.getDOMCounters")) as { nodes: number };
+    console.log(
+      `long session: ${point.messages} messages: heap ${(point.heap / MiB).toFixed(1)} MiB, records kept ${(point.records / MiB).toFixed(2)} MiB, ${nodes} page nodes`,
+    );
   }
   const seconds = (performance.now() - started) / 1000;
   const first = points[1];

@@ -58,8 +58,9 @@ describe("backend framing in the browser", () => {
 
   it("reports a connection dropped without reply as Network Error without response", async () => {
     // Chromium sends a POST again when a reused kept-alive connection closes under it, once per pooled
-    // connection, so every try is dropped; leftovers are keyed to this command and touch no other test.
-    for (let i = 0; i < 4; i++) await control.injectNext("dropped", { drop: true });
+    // connection (up to six to one host, more while others are still closing), so every try is dropped;
+    // leftovers are keyed to this command and touch no other test.
+    for (let i = 0; i < 12; i++) await control.injectNext("dropped", { drop: true });
     expect(await call("dropped")).toEqual({ ok: false, message: "Network Error", status: null, keys: [] });
   });
 

@@ -84,6 +84,27 @@ describe.each([["encrypted", true], ["unencrypted", false]])("access functions, 
     });
   });
 
+  describe("received messages", () => {
+    it("stores several with their digests in one go, and none of them when one cannot be stored", async () => {
+      await db.dbPutReceivedMessages([
+        { message: { guid: "a", chatId: "C", datesend: 1 }, digests: ["C signed 1", "C key 1"] },
+        { message: { guid: "b", chatId: "C", datesend: 2 }, digests: ["C signed 2"] },
+      ]);
+      expect((await db.dbListChatMessages("C")).map((m) => m.guid)).toEqual(["a", "b"]);
+      expect(await db.dbKnownDigests(["C signed 1", "C key 1", "C signed 2", "C other"])).toEqual(new Set(["C signed 1", "C key 1", "C signed 2"]));
+
+      const unfit = { guid: {} as string, chatId: "C", datesend: 4 };
+      await expect(
+        db.dbPutReceivedMessages([
+          { message: { guid: "c", chatId: "C", datesend: 3 }, digests: ["C signed 3"] },
+          { message: unfit, digests: ["C signed 4"] },
+        ]),
+      ).rejects.toThrow();
+      expect((await db.dbListChatMessages("C")).map((m) => m.guid)).toEqual(["a", "b"]);
+      expect(await db.dbKnownDigests(["C signed 3", "C signed 4"])).toEqual(new Set());
+    });
+  });
+
   describe("chats", () => {
     it("lists chats newest first, with a date value converted and a chat without time last", async () => {
       await db.dbPutChat({ guid: "7:{old}", lastDateSend: 1000 });

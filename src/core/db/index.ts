@@ -39,4 +39,4 @@ export {
   type AttachmentDataRow,
 } from "./attachments";
 export { dbGetAccount, dbPutAccount, dbPutDevice, dbListDevices, type AccountRow, type DeviceRow } from "./account";
-export { dbKnownDigests, dbPutDigests, dbPutReceivedMessage, type ReceivedDigestRow } from "./receivedDigests";
+export { dbKnownDigests, dbPutDigests, dbPutReceivedMessage, dbPutReceivedMessages, type ReceivedDigestRow, type ReceivedEntry } from "./receivedDigests";

@@ -31,15 +31,43 @@ export async function dbPutDigests(digests: readonly string[], guid: string): Pr
   });
 }
 
+/** A received message and the digests that identify it. */
+export interface ReceivedEntry<T extends MessageRow> {
+  message: T;
+  digests: readonly string[];
+}
+
+/** Stores a received message and keeps its digests in one transaction: both are there, or neither is. */
+export function dbPutReceivedMessage<T extends MessageRow>(message: T, digests: readonly string[]): Promise<void> {
+  return dbPutReceivedMessages([{ message, digests }]);
+}
+
 /**
- * Stores a received message and keeps its digests in one transaction: both are there, or neither is. The
- * record is encrypted before the transaction starts, which would commit early while waiting on it.
+ * Stores received messages with their digests in one transaction: all are there, or none is. The records
+ * are encrypted before the transaction starts, which would commit early while waiting on them.
  */
-export async function dbPutReceivedMessage<T extends MessageRow>(message: T, digests: readonly string[]): Promise<void> {
-  const datesend = message.datesend ?? 0;
-  const stored = await encryptRecord("message", { ...message, datesend, chatsendIdx: chatSendIndex(message.chatId, datesend) } as unknown as Record<string, unknown>);
+export async function dbPutReceivedMessages<T extends MessageRow>(entries: readonly ReceivedEntry<T>[]): Promise<void> {
+  if (entries.length === 0) return;
+  const stored = await Promise.all(
+    entries.map(({ message }) => {
+      const datesend = message.datesend ?? 0;
+      return encryptRecord("message", { ...message, datesend, chatsendIdx: chatSendIndex(message.chatId, datesend) } as unknown as Record<string, unknown>);
+    }),
+  );
   await runTransaction(["message", "receivedDigest"], "readwrite", (tx) => {
+    const messageStore = tx.objectStore("message");
     const digestStore = tx.objectStore("receivedDigest");
-    return Promise.all([tx.objectStore("message").put(stored), ...digests.map((digest) => digestStore.put({ digest, guid: message.guid }))]);
+    const writes: Promise<unknown>[] = [];
+    try {
+      entries.forEach(({ message, digests }, i) => {
+        writes.push(messageStore.put(stored[i]));
+        for (const digest of digests) writes.push(digestStore.put({ digest, guid: message.guid }));
+      });
+    } catch (error) {
+      // A put refused at once aborts the transaction: the writes asked for before it fail with it.
+      for (const write of writes) write.catch(() => undefined);
+      throw error;
+    }
+    return Promise.all(writes);
   });
 }

@@ -272,6 +272,28 @@ describe("ChatMessage menu", () => {
   });
 });
 
+describe("ChatMessage menu button before the bubble is entered", () => {
+  it("opens the menu from the keyboard at once", async () => {
+    const { wrapper } = show(received());
+    const button = wrapper.get('[aria-label="Message actions"]');
+    expect(button.classes()).toContain("message-menu-button--hidden");
+    await button.trigger("click");
+    expect(wrapper.findAll('[role="menuitem"]').length).toBeGreaterThan(0);
+    expect(wrapper.get('[aria-label="Message actions"]').attributes("aria-expanded")).toBe("true");
+  });
+
+  it("keeps the focus when the focus reaches it first", async () => {
+    const { wrapper } = show(received());
+    document.body.appendChild(wrapper.element.parentElement ?? wrapper.element);
+    const plain = wrapper.get('[aria-label="Message actions"]').element as HTMLElement;
+    plain.focus();
+    await flushPromises();
+    const focused = document.activeElement as HTMLElement | null;
+    expect(focused?.getAttribute("aria-label")).toBe("Message actions");
+    expect(focused?.isConnected).toBe(true);
+  });
+});
+
 describe("ChatMessage citation", () => {
   it.each([
     [

@@ -234,6 +234,40 @@ describe("opening a chat by its route", () => {
   });
 });
 
+describe("a chat left while its messages are read", () => {
+  it("is not restored once the whole queue was, but the chat opened after it is", async () => {
+    const loads = new Map<string, ReturnType<typeof pending>>();
+    const fake = fakeStore({
+      loadMessages: (payload) => {
+        const chatId = (payload as { chatId: string }).chatId;
+        if (chatId === "7:{long}") return loads.get(chatId)?.promise;
+      },
+    });
+    const opened = chatRouteHandler(fake.store);
+    await opened("7:{a}");
+    loads.set("7:{long}", pending());
+    const left = opened("7:{long}");
+    await opened("7:{b}");
+    loads.get("7:{long}")?.settle();
+    await left;
+    expect(fake.of("restoreQueuedMessages").map((call) => call.payload)).toEqual([{ chatId: null }, { chatId: "7:{b}" }]);
+  });
+
+  it("still restores the whole queue when no restore has gone through yet", async () => {
+    const loads = [pending(), pending()];
+    const fake = fakeStore({ loadMessages: (_payload, call) => loads[call]?.promise });
+    const opened = chatRouteHandler(fake.store);
+    const left = opened("7:{long}");
+    const next = opened("7:{b}");
+    loads[0].settle();
+    await left;
+    expect(fake.of("restoreQueuedMessages").map((call) => call.payload)).toEqual([{ chatId: null }]);
+    loads[1].settle();
+    await next;
+    expect(fake.of("restoreQueuedMessages").map((call) => call.payload)).toEqual([{ chatId: null }, { chatId: "7:{b}" }]);
+  });
+});
+
 describe("the first restore after the page opened", () => {
   it("waits until the start-up has read the chats", async () => {
     let chatsRead!: () => void;

@@ -1,7 +1,7 @@
 // The whole client as the web build starts it, plus a test-only way in: browser tests sign a fresh account
 // in here with the store's own actions while the sign-in screens are not what they test, and seed records
 // the way the client itself stores them. Built for the browser tests only, never into the web build.
-import { createApp, h, nextTick } from "vue";
+import { createApp, h, nextTick, toRaw } from "vue";
 import { openDB } from "idb";
 import { start } from "../../../shell/start";
 import { configureMaps, type MapSettings } from "../../../shell/mapSettings";
@@ -165,6 +165,11 @@ const testClient = {
     return (await dbListChatMessages(chatId)).length;
   },
 
+  /** How many records of a chat the local database holds, counted by its index without reading them: a poll that stays cheap as the chat grows. */
+  async countStoredMessages(chatId: string): Promise<number> {
+    return runTransaction("message", "readonly", (tx) => tx.objectStore("message").index("chatId").count(chatId));
+  },
+
   /** The newest records of a chat, read by its send-time index from the newest back and decrypted: what a page shows. */
   async readNewest(chatId: string, count: number): Promise<number> {
     const range = IDBKeyRange.bound(chatSendIndex(chatId, 0), `${chatId}:${"9".repeat(13)}`);
@@ -197,18 +202,23 @@ const testClient = {
     return (getters.account as { publicKeyXml?: string }).publicKeyXml ?? "";
   },
 
-  /** The guid of each chat's last message, by chat. */
+  /** The guid of each chat's last message, by chat; read past the reactive wrappers, as a benchmark polls it often. */
   lastMessageGuids(): Record<string, string | undefined> {
-    return Object.fromEntries((getters.chats as ChatRecord[]).map((chat) => [chat.guid, chat.lastMessage?.guid]));
+    return Object.fromEntries(toRaw(getters.chats as ChatRecord[]).map((chat) => [chat.guid, chat.lastMessage?.guid]));
   },
 
   /**
    * The bare platform work of receiving `count` one-to-one texts like `item`, for benchmarks: the message
    * key unwrapped with the own private key, the text decrypted, the signed parts' digests and a signature
    * of the same size verified; the raw record written and deleted and the message record written, in a
-   * database of its own, without record encryption.
+   * database of its own. With `atRest` each record is encrypted as everything this client stores is, and
+   * the raw record decrypted as the pass that reads it back must; without, the records go in plain.
    */
-  async inboundFloor(item: { data: string; "key2-iv": string; from: Record<string, { key: string }>; to: Record<string, { key: string; key2: string }>[] }, count: number): Promise<void> {
+  async inboundFloor(
+    item: { data: string; "key2-iv": string; from: Record<string, { key: string }>; to: Record<string, { key: string; key2: string }>[] },
+    count: number,
+    atRest = true,
+  ): Promise<void> {
     const subtle = crypto.subtle;
     const own = getters.account as OwnAccount & { privateKey?: string };
     const privateKey = (getters.keys as { guid: string; key: CryptoKey }[]).find((entry) => entry.guid === own.privateKey)!.key;
@@ -221,6 +231,9 @@ const testClient = {
     const pair = (await subtle.generateKey({ ...PKCS1, modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]) }, false, ["sign", "verify"])) as CryptoKeyPair;
     const signedText = encoder.encode("s".repeat(320));
     const signature = await subtle.sign(PKCS1, pair.privateKey, signedText);
+    const storageKey = await subtle.generateKey({ name: "AES-CBC", length: 256 }, false, ["encrypt", "decrypt"]);
+    const recordIv = new Uint8Array(16);
+    const seal = async (record: object) => ({ data: await subtle.encrypt({ name: "AES-CBC", iv: recordIv }, storageKey, encoder.encode(JSON.stringify(record))) });
     const database = await openDB("inbound-floor", 1, {
       upgrade(db) {
         db.createObjectStore("raw");
@@ -235,10 +248,15 @@ const testClient = {
         for (const part of signedParts) await subtle.digest("SHA-256", encoder.encode(part));
         await subtle.verify(PKCS1, pair.publicKey, signature, signedText);
         const rawKey = `${Date.now()}-${i}`;
-        await database.put("raw", { data: [item] }, rawKey);
+        const raw = { data: [item] };
+        const storedRaw = atRest ? await seal(raw) : raw;
+        await database.put("raw", storedRaw, rawKey);
+        if (atRest) await subtle.decrypt({ name: "AES-CBC", iv: recordIv }, storageKey, storedRaw.data as ArrayBuffer);
         await database.delete("raw", rawKey);
         const guid = `floor-${rawKey}`;
-        await database.put("message", { guid, chatId: "floor", datesend: Date.now(), chatsendIdx: `floor:${Date.now()}`, message: text, status: "received" });
+        const now = Date.now();
+        const content = { message: text, status: "received" };
+        await database.put("message", { guid, chatId: "floor", datesend: now, chatsendIdx: `floor:${now}`, ...(atRest ? await seal(content) : content) });
       }
     } finally {
       database.close();

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { CHAT_LIST_UPDATE_MS } from "./processMessages";
 import {
   chatsOf,
   contactsOf,
@@ -11,6 +12,7 @@ import {
   sendText,
   storedMessages,
   type Client,
+  type Sent,
   useStandIn,
 } from "../../testing/inboundClient";
 
@@ -148,6 +150,53 @@ describe("processing chat messages", () => {
       chats.map((chat) => [chat.nickname, chat.unreadMsgCount, chat.lastDateSend, chat.lastMessage?.message]).sort();
     expect(summary(await alice.db.dbListChats())).toEqual(summary(chatsOf(alice)));
     expect(summary(chatsOf(alice)).map((entry) => entry[3])).toEqual(["at 40", "at 50", "at 45"]);
+  });
+
+  it("hands a pass's chat changes to the list a few times, not per message, onto the chat as it is meanwhile", async () => {
+    const bob = await openClient(standIn(), "bob");
+    const alice = await openClient(standIn(), "alice");
+    await knownContact(alice, bob);
+    await sendText(bob, alice, "first");
+    await fetchAndProcess(alice);
+    for (let i = 0; i < 12; i++) await sendText(bob, alice, `text ${i}`);
+    let puts = 0;
+    let renamed = false;
+    const stop = alice.store.subscribe((mutation) => {
+      if (mutation.type === "putChat") puts++;
+      // The user renames the chat while the pass stores its messages: the pass keeps the new name.
+      if (mutation.type === "addMessage" && !renamed) {
+        renamed = true;
+        alice.store.commit("putChat", { ...chatsOf(alice)[0], nickname: "Bobby" });
+      }
+    });
+    const started = performance.now();
+    await fetchAndProcess(alice);
+    const elapsed = performance.now() - started;
+    stop();
+    expect(puts - 1).toBeLessThanOrEqual(Math.floor(elapsed / CHAT_LIST_UPDATE_MS) + 1);
+    expect(puts - 1).toBeLessThan(12);
+    expect(chatsOf(alice)).toMatchObject([{ nickname: "Bobby", unreadMsgCount: 13, lastMessage: { message: "text 11" } }]);
+    expect((await alice.db.dbListChats())[0]).toMatchObject({ nickname: "Bobby", unreadMsgCount: 13, lastMessage: { message: "text 11" } });
+  });
+
+  it("stores the rest of a pass when one record cannot be saved, and shows that one all the same", async () => {
+    const bob = await openClient(standIn(), "bob");
+    const alice = await openClient(standIn(), "alice");
+    await knownContact(alice, bob);
+    const sent: Sent[] = [];
+    for (const text of ["one", "two", "three"]) sent.push(await sendText(bob, alice, text));
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (this.name === "message" && (value as { guid?: string }).guid === sent[1].guid) throw new DOMException("disk full", "QuotaExceededError");
+      return put.call(this, value, key);
+    });
+    try {
+      await fetchAndProcess(alice);
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await storedMessages(alice)).map((message) => message.message)).toEqual(["one", "three"]);
+    expect(chatsOf(alice)[0]).toMatchObject({ unreadMsgCount: 3, lastMessage: { message: "three" } });
   });
 
   it("an own message to a new partner from another device is accepted and sent; a picture keeps its preview", async () => {

@@ -18,7 +18,7 @@ import { notifyAboutMessage } from "./notification";
 import { activeNotifier } from "./notifier";
 import { keyEntry } from "./own";
 import { addressedOnly } from "./recipientRule";
-import { digestsOfNewMessage, storeWithDigests } from "./repeatRule";
+import { digestsOfNewMessages, storeAllWithDigests, storeWithDigests } from "./repeatRule";
 
 const log = createLogger("CHAT-STORE: ");
 
@@ -48,7 +48,26 @@ interface Batch {
   changedChats: Set<string>;
   /** Verification keys read from the key store, by key guid: a sender's messages share one. */
   verificationKeys: Map<string, Promise<CryptoKey>>;
+  /** What the stored messages change of their chats and the list does not show yet, by chat guid. */
+  unshown: Map<string, ChatChange>;
+  /** When the list last took the batch's chat changes, on the page's clock. */
+  shownAt: number;
 }
+
+/** A chat's share of the batch: unread messages to add, and the messages that may become its last one. */
+interface ChatChange {
+  unread: number;
+  candidates: { record: ReceivedRecord; destroyed: boolean }[];
+}
+
+/**
+ * How often a long batch hands its chat changes to the list. Every change re-sorts and re-renders the
+ * chat list; a backlog of thousands of messages shows its progress a few times a second instead.
+ */
+export const CHAT_LIST_UPDATE_MS = 250;
+
+/** Messages stored in one transaction: each transaction of its own costs a commit, and the index one look. */
+const STORE_RUN = 100;
 
 type Dispatch = (type: string, payload?: unknown) => Promise<unknown>;
 
@@ -68,10 +87,11 @@ function partnerOf(batch: Batch, message: DecodedMessage): string | undefined {
   return isOwn(batch, message) ? message.to : message.from;
 }
 
+const rawChats = (batch: Batch): ChatRecord[] => toRaw(batch.context.rootGetters.chats as ChatRecord[] | undefined) ?? [];
+
 function singleChatWith(batch: Batch, guid: string | undefined): ChatRecord | undefined {
   if (!guid) return undefined;
-  const chats = toRaw(batch.context.rootGetters.chats as ChatRecord[] | undefined);
-  return (chats ?? []).find((chat) => !chat.isGroup && (chat.members ?? []).includes(guid));
+  return rawChats(batch).find((chat) => !chat.isGroup && (chat.members ?? []).includes(guid));
 }
 
 function distinct(values: (string | undefined)[]): string[] {
@@ -280,44 +300,139 @@ function notify(batch: Batch, record: ReceivedRecord, message: DecodedMessage, n
   }).catch((error: unknown) => log.warn("notification failed: " + message.guid, failureText(error)));
 }
 
-async function storeMessage(batch: Batch, message: DecodedMessage): Promise<void> {
-  const now = Date.now();
+/** A message on its way into the store: its chat and what identifies it there. */
+interface Placed {
+  message: DecodedMessage;
+  chat: ChatRecord;
+  own: boolean;
+  partner: string | undefined;
+}
+
+/** A message whose record is built, ready to be stored and shown. */
+interface Built extends Placed {
+  record: ReceivedRecord;
+  digests: string[];
+  fromBackup: boolean;
+}
+
+const processingFailed = (message: DecodedMessage, error: unknown) => log.error("processing message failed: " + message.guid, failureText(error));
+
+function placed(batch: Batch, message: DecodedMessage): Placed {
   const own = isOwn(batch, message);
   const partner = partnerOf(batch, message);
   const chatGuid = message.group ?? singleChatWith(batch, partner)?.guid;
-  const chat = chatCopy(batch.context, chatGuid);
+  // Read only: what the message changes of its chat waits in the batch's chat changes.
+  const chat = chatGuid ? rawChats(batch).find((entry) => entry.guid === chatGuid) : undefined;
   if (!chat) throw new Error("no chat for the message");
+  return { message, chat, own, partner };
+}
 
-  const digests = await digestsOfNewMessage(chat, message, batch.indexed);
-  if (!digests) return;
-  const record = buildMessageRecord(message, chat.guid, own, partner);
-  if (!isSupportedContentType(message["Content-Type"])) log.warn("invalid content type. message: " + message.guid);
-  const backupEntry = batch.minibackup ? batch.index.get(message.guid) : undefined;
-  if (backupEntry && !mergeBackupDates(record, backupEntry, own, Boolean(message.group), now)) return;
-
+/** The records of the messages that are no repeats, and that a backup does not leave out. */
+async function builtRecords(batch: Batch, messages: DecodedMessage[], now: number): Promise<Built[]> {
+  const found: Placed[] = [];
+  for (const message of messages) {
+    try {
+      found.push(placed(batch, message));
+    } catch (error) {
+      processingFailed(message, error);
+    }
+  }
+  let digests: (string[] | null)[];
   try {
-    await storeWithDigests(record, digests);
+    digests = await digestsOfNewMessages(found, batch.indexed);
   } catch (error) {
-    log.warn("saving message failed: " + message.guid, failureText(error));
+    for (const { message } of found) processingFailed(message, error);
+    return [];
   }
-  if (!batch.minibackup && !backupEntry && !batch.prioOneMessagesOnly) notify(batch, record, message, now);
-  batch.context.commit("addMessage", record);
+  const built: Built[] = [];
+  found.forEach((entry, i) => {
+    const kept = digests[i];
+    if (!kept) return;
+    const { message, chat, own, partner } = entry;
+    const record = buildMessageRecord(message, chat.guid, own, partner);
+    if (!isSupportedContentType(message["Content-Type"])) log.warn("invalid content type. message: " + message.guid);
+    const backupEntry = batch.minibackup ? batch.index.get(message.guid) : undefined;
+    if (backupEntry && !mergeBackupDates(record, backupEntry, own, Boolean(message.group), now)) return;
+    built.push({ ...entry, record, digests: kept, fromBackup: backupEntry !== undefined });
+  });
+  return built;
+}
 
-  const callEvent = await signalCalls(batch, record, message, now);
-  if (!batch.minibackup && !own) chat.unreadMsgCount = (chat.unreadMsgCount ?? 0) + 1;
-  const destroyed = typeof record.destruction === "number" && record.destruction > 0 && record.destruction < now;
-  if (!chat.lastDateSend || !chat.lastMessage || (record.datesend > chat.lastDateSend && !destroyed)) {
-    chat.lastDateSend = record.datesend;
-    chat.lastMessage = plainCopy(record);
+/**
+ * The records in one transaction; should that fail, each on its own, so that one bad record costs only
+ * itself. A message that could not be saved is shown all the same: its raw record is done with.
+ */
+async function saveRecords(built: Built[]): Promise<void> {
+  try {
+    await storeAllWithDigests(built);
+    return;
+  } catch (error) {
+    if (built.length === 1) {
+      log.warn("saving message failed: " + built[0].message.guid, failureText(error));
+      return;
+    }
   }
+  for (const { record, digests, message } of built) {
+    try {
+      await storeWithDigests(record, digests);
+    } catch (error) {
+      log.warn("saving message failed: " + message.guid, failureText(error));
+    }
+  }
+}
+
+async function showMessage(batch: Batch, { message, chat, own, record, fromBackup }: Built, now: number): Promise<void> {
+  if (!batch.minibackup && !fromBackup && !batch.prioOneMessagesOnly) notify(batch, record, message, now);
+  batch.context.commit("addMessage", record);
   // A foreign call answer is shown, but changes neither the unread count nor the chat's last message.
-  if (callEvent) return;
-  batch.context.commit("putChat", chat);
-  batch.changedChats.add(chat.guid);
+  if (await signalCalls(batch, record, message, now)) return;
+  const change = batch.unshown.get(chat.guid) ?? { unread: 0, candidates: [] };
+  batch.unshown.set(chat.guid, change);
+  if (!batch.minibackup && !own) change.unread++;
+  const destroyed = typeof record.destruction === "number" && record.destruction > 0 && record.destruction < now;
+  change.candidates.push({ record, destroyed });
+}
+
+/** Stores and shows a run of the batch's messages, in their order, with one look at the index and one write. */
+async function storeMessages(batch: Batch, messages: DecodedMessage[]): Promise<void> {
+  const now = Date.now();
+  const built = await builtRecords(batch, messages, now);
+  if (built.length > 0) await saveRecords(built);
+  for (const entry of built) {
+    try {
+      await showMessage(batch, entry, now);
+    } catch (error) {
+      processingFailed(entry.message, error);
+    }
+  }
+  if (performance.now() - batch.shownAt >= CHAT_LIST_UPDATE_MS) showChatChanges(batch);
+}
+
+/**
+ * The batch's chat changes onto each chat as the state holds it now (a read marker set meanwhile stays),
+ * in the order the messages came: the unread count grows, and a newer message becomes the last one.
+ */
+function showChatChanges(batch: Batch): void {
+  batch.shownAt = performance.now();
+  for (const [guid, change] of batch.unshown) {
+    const chat = chatCopy(batch.context, guid);
+    if (!chat) continue;
+    if (change.unread > 0) chat.unreadMsgCount = (chat.unreadMsgCount ?? 0) + change.unread;
+    for (const { record, destroyed } of change.candidates) {
+      if (!chat.lastDateSend || !chat.lastMessage || (record.datesend > chat.lastDateSend && !destroyed)) {
+        chat.lastDateSend = record.datesend;
+        chat.lastMessage = plainCopy(record);
+      }
+    }
+    batch.context.commit("putChat", chat);
+    batch.changedChats.add(guid);
+  }
+  batch.unshown.clear();
 }
 
 /** The chats the batch changed, each as the state holds it now, written in one transaction. */
 async function writeChangedChats(batch: Batch): Promise<void> {
+  showChatChanges(batch);
   const chats = [...batch.changedChats].map((guid) => chatOf(batch.context, guid)).filter((chat): chat is ChatRecord => chat !== undefined);
   batch.changedChats.clear();
   if (chats.length > 0) await dbPutChats(chats.map((chat) => plainCopy(chat)));
@@ -340,6 +455,8 @@ export const processActions: ActionTree<ChatState, unknown> = {
       indexed: new Set(),
       changedChats: new Set(),
       verificationKeys: new Map(),
+      unshown: new Map(),
+      shownAt: performance.now(),
     };
     const chats = toRaw(context.rootGetters.chats as ChatRecord[] | undefined) ?? [];
     const messages = addressedOnly(await newMessagesOnly(Array.isArray(payload.messages) ? payload.messages : []), batch.own, chats);
@@ -349,13 +466,7 @@ export const processActions: ActionTree<ChatState, unknown> = {
     await takeProfileKeys(batch, verified);
     await createSingleChats(batch, verified);
     try {
-      for (const message of verified) {
-        try {
-          await storeMessage(batch, message);
-        } catch (error) {
-          log.error("processing message failed: " + message.guid, failureText(error));
-        }
-      }
+      for (let i = 0; i < verified.length; i += STORE_RUN) await storeMessages(batch, verified.slice(i, i + STORE_RUN));
     } finally {
       await writeChangedChats(batch);
     }

@@ -1,6 +1,6 @@
 import { encode, toHex } from "../../../core/bytes";
 import { sha256 } from "../../../core/crypto";
-import { dbKnownDigests, dbListChatMessages, dbPutDigests, dbPutReceivedMessage, type MessageRow } from "../../../core/db";
+import { dbKnownDigests, dbListChatMessages, dbPutDigests, dbPutReceivedMessage, dbPutReceivedMessages, type MessageRow } from "../../../core/db";
 import { createLogger } from "../../../core/logger";
 import { plainCopy, type ChatRecord, type DecodedMessage, type MessageRecord } from "../../records";
 import { timeOf } from "../order";
@@ -47,22 +47,37 @@ async function indexOldRecords(chat: ChatRecord): Promise<void> {
 }
 
 /**
- * The digests to keep for a received message, or null when a message of the chat had one of them already:
- * the message is a repeat and is neither stored, counted nor notified.
+ * The digests to keep for each received message, in their order, or null when a message of the chat had
+ * one of them already: the message is a repeat and is neither stored, counted nor notified. One look at
+ * the index serves them all; a message is also a repeat of one before it in the list, not stored yet.
  */
-export async function digestsOfNewMessage(chat: ChatRecord, message: DecodedMessage, indexed?: Set<string>): Promise<string[] | null> {
-  // A batch that has looked at the chat once need not look again.
-  if (!indexed?.has(chat.guid)) {
+export async function digestsOfNewMessages(entries: readonly { chat: ChatRecord; message: DecodedMessage }[], indexed?: Set<string>): Promise<(string[] | null)[]> {
+  for (const { chat } of entries) {
+    // A batch that has looked at the chat once need not look again.
+    if (indexed?.has(chat.guid)) continue;
     await indexOldRecords(chat);
     indexed?.add(chat.guid);
   }
-  const digests = await digestsOf(chat.guid, message);
-  if ((await dbKnownDigests(digests)).size === 0) return digests;
-  log.warn("repeat of a stored message dropped: " + message.guid);
-  return null;
+  const all = await Promise.all(entries.map(({ chat, message }) => digestsOf(chat.guid, message)));
+  const known = await dbKnownDigests(all.flat());
+  return all.map((digests, i) => {
+    if (!digests.some((digest) => known.has(digest))) {
+      for (const digest of digests) known.add(digest);
+      return digests;
+    }
+    log.warn("repeat of a stored message dropped: " + entries[i].message.guid);
+    return null;
+  });
 }
+
+const storedForm = (record: MessageRecord) => ({ ...plainCopy(record), datesend: timeOf(record.datesend) });
 
 /** Stores the message with its digests, both or neither; a send time still held as a date object as its ms. */
 export function storeWithDigests(record: MessageRecord, digests: string[]): Promise<void> {
-  return dbPutReceivedMessage({ ...plainCopy(record), datesend: timeOf(record.datesend) }, digests);
+  return dbPutReceivedMessage(storedForm(record), digests);
+}
+
+/** Stores several messages with their digests, all or none. */
+export function storeAllWithDigests(entries: readonly { record: MessageRecord; digests: string[] }[]): Promise<void> {
+  return dbPutReceivedMessages(entries.map(({ record, digests }) => ({ message: storedForm(record), digests })));
 }
