@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flushPromises } from "@vue/test-utils";
+import { enableAutoUnmount, flushPromises } from "@vue/test-utils";
 import { nextTick } from "vue";
 import { SYSTEM_ACCOUNT_GUID, type ChatRecord, type ContactRecord } from "../../../state/records";
 import { CHAT_GUID, GROUP_GUID, MEMBER_GUID, OWN_GUID, PARTNER_GUID, mountScreen, screenStore, type ScreenStoreOptions } from "../../testing/chatScreenKit";
@@ -60,6 +60,8 @@ function windowWidth(width: number) {
   window.dispatchEvent(new Event("resize"));
 }
 
+// Every mounted sidebar ends with its test: the search field's focus timer must not outlive the page.
+enableAutoUnmount(afterEach);
 beforeEach(() => windowWidth(1280));
 afterEach(() => {
   document.body.innerHTML = "";
