@@ -40,7 +40,10 @@ describe("a second desktop", () => {
     await second.getByRole("button", { name: "I already have an account" }).click();
     await second.waitForURL(/#\/authenticate$/);
     await settled(() => heading(second, "Login").isVisible()).toBe(true);
-    await second.getByRole("textbox", { name: "E-mail address" }).fill(addresses.alice);
+    // The address field takes the focus once it shows; typing elsewhere before that would be pulled into it.
+    const address = second.getByRole("textbox", { name: "E-mail address" });
+    await settled(() => address.evaluate((field) => field === document.activeElement)).toBe(true);
+    await address.fill(addresses.alice);
     await second.getByLabel("Set device name").fill("Office PC");
     await journey.check(second, "coupling-search");
     await second.getByRole("button", { name: "Continue" }).click();
