@@ -233,6 +233,27 @@ describe("merging the private directory", () => {
     expect(contactOf(store, guid(23))!.favorite).toBe(true);
   });
 
+  it("a listing fetched before a form's save does not undo it, though the form's copy was older than the stored record", async () => {
+    const { store } = await merging([]);
+    const opened = (await store.dispatch("addContact", { guid: guid(24), givenName: "Old", trustStatus: 2, visible: true })) as ContactRecord;
+    // another device's edit merged while the form was open
+    await store.dispatch("processListPrivateIndexResult", [entry(guid(24), { firstname: "Other" })]);
+    const merged = contactOf(store, guid(24))!;
+    await store.dispatch("addContact", { ...opened, givenName: "Mine" });
+    // the service's entry as a listing sent off before that save read it
+    await store.dispatch("processListPrivateIndexResult", [entry(guid(24), { "data-checksum": merged.privateIndexChecksum, firstname: "Other" })]);
+    expect(contactOf(store, guid(24))!.givenName).toBe("Mine");
+  });
+
+  it("keeps a contact uploaded after the listing was sent off; the next listing without it drops it", async () => {
+    const { store } = await merging([]);
+    await store.dispatch("addContact", { guid: guid(25), givenName: "New", trustStatus: 2, visible: true });
+    await store.dispatch("processListPrivateIndexResult", []);
+    expect(contactOf(store, guid(25))!.givenName).toBe("New");
+    await store.dispatch("processListPrivateIndexResult", []);
+    expect(contactOf(store, guid(25))).toBeUndefined();
+  });
+
   it("drops contacts of no directory from the list until the next load; directory members stay", async () => {
     const { store } = await merging([
       { guid: guid(30), visible: true },

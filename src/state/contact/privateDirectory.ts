@@ -53,6 +53,23 @@ function rememberOverwritten(state: ContactState, guid: string, checksum: unknow
   checksums.add(checksum);
 }
 
+// Account guids by the number of their latest upload. A listing fetched before an upload reached the service
+// does not hold that entry yet: leaving the contact out of the list then would hide what was just saved.
+const uploadedLately = new WeakMap<ContactState, Map<string, number>>();
+let uploadCount = 0;
+
+function rememberUpload(state: ContactState, guid: string): void {
+  let byGuid = uploadedLately.get(state);
+  if (!byGuid) uploadedLately.set(state, (byGuid = new Map()));
+  byGuid.set(guid, ++uploadCount);
+}
+
+/** Uploads up to `upTo` are older than the listing being processed; the next listing holds them. */
+function forgetUploads(state: ContactState, upTo: number): void {
+  const byGuid = uploadedLately.get(state);
+  for (const [guid, count] of byGuid ?? []) if (count <= upTo) byGuid!.delete(guid);
+}
+
 const isOverwritten = (state: ContactState, guid: string, checksum: unknown): boolean =>
   present(checksum) && overwritten.get(state)?.get(guid)?.has(checksum) === true;
 
@@ -167,12 +184,20 @@ export const privateDirectoryActions: ActionTree<ContactState, unknown> = {
     );
     copy.privateIndexChecksum = Array.isArray(reply.data) ? text(reply.data[0]) : undefined;
     copy.privateIndexChecksumLocal = checksum;
-    if (copy.privateIndexChecksum !== record.privateIndexChecksum && typeof copy.guid === "string") rememberOverwritten(state, copy.guid, record.privateIndexChecksum);
+    if (typeof copy.guid === "string") {
+      rememberUpload(state, copy.guid);
+      // The caller's copy may be older than the stored record (a form opened before a merge): both of their
+      // checksums name entries this upload replaced.
+      for (const previous of new Set([record.privateIndexChecksum, contactOf(state, copy.guid)?.privateIndexChecksum])) {
+        if (previous !== copy.privateIndexChecksum) rememberOverwritten(state, copy.guid, previous);
+      }
+    }
     return copy;
   },
 
   async processListPrivateIndexResult({ dispatch, state, rootGetters }, list?: PrivateIndexItem[] | null) {
     if (!Array.isArray(list)) return;
+    const uploadsBefore = uploadCount;
     const getters = rootGetters as DirectoryGetters;
     const dropList = new Set(state.contacts.map((contact) => contact.guid));
 
@@ -210,7 +235,9 @@ export const privateDirectoryActions: ActionTree<ContactState, unknown> = {
     for (const guid of dropList) {
       const contact = contactOf(state, guid);
       if (!contact || contact.companyIndex || contact.domainIndex || contact.systemAccount) continue;
+      if (uploadedLately.get(state)?.has(guid)) continue;
       await dispatch("deleteContact", { guid });
     }
+    forgetUploads(state, uploadsBefore);
   },
 };
