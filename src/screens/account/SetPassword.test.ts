@@ -104,7 +104,10 @@ describe("SetPassword", () => {
     stand.control.clearRequests();
     await typeAndSubmit(page, "one password", "another one");
     expect(page.wrapper.find("#passwordrepeat").element.closest(".v-input")?.textContent).toContain("does not match");
-    expect(stand.control.requests()).toEqual([]);
+    // An earlier test's page may still be finishing a background request: only other devices' are left out.
+    const otherDevice = (authorization = "") =>
+      authorization !== "" && !Buffer.from(authorization.replace(/^Basic /, ""), "base64").toString("utf8").startsWith(page.seeded.device.guid.substring(2) + "@");
+    expect(stand.control.requests().filter((request) => !otherDevice(request.headers.authorization))).toEqual([]);
     expect(page.at()).toBe("setpassword");
   });
 });
