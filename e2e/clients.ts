@@ -246,9 +246,16 @@ export function clientSuite(out: string) {
     browser = await launchBrowser();
     await mkdir(out, { recursive: true });
   });
-  afterEach(async () => {
+  afterEach(async (context) => {
     const clients = kept;
     kept = [];
+    // A failed test leaves what each client showed, for a run that cannot be watched.
+    if (context.task.result?.state === "fail" || (context.task.result?.errors?.length ?? 0) > 0) {
+      const name = context.task.name.replace(/[^a-z0-9]+/gi, "-").slice(0, 60);
+      for (const [index, client] of clients.entries()) {
+        await client.page.screenshot({ path: `${out}/failed-${name}-${index}.png` }).catch(() => undefined);
+      }
+    }
     try {
       for (const client of clients) client.expectNoErrors();
     } finally {
