@@ -254,10 +254,13 @@ export const benches: BenchCase[] = [];
   };
 }
 
-// ATTACHMENTS_BENCH=queue runs the queueing alone.
+// ATTACHMENTS_BENCH=queue runs the queueing alone, ATTACHMENTS_BENCH=pages the picture chat's page-ups.
 if (process.env.ATTACHMENTS_BENCH === "queue") {
   benches.splice(1);
   pagesAlike = undefined;
+} else if (process.env.ATTACHMENTS_BENCH === "pages") {
+  benches.splice(0, 1);
+  flatTime = undefined;
 }
 
 export async function results(): Promise<BenchResult[]> {
