@@ -212,7 +212,7 @@ describe("attachments between two clients", () => {
   });
 
   it("sends a camera picture, a recorded film and a contact card; a damaged picture is reported; the film's opened mark stays", async () => {
-    const [alice, bob] = (clients = await signedInClients(browser, 2));
+    const [alice, bob] = (clients = await signedInClients(browser, 2, { contacts: "address-book" }));
     for (const client of clients) await fenced(client.context, outside);
     const aliceChat = await alice.chatWith(bob);
     const bobChat = await bob.chatWith(alice);
@@ -250,7 +250,10 @@ describe("attachments between two clients", () => {
     await listOf(alice.page).getByText("my name").waitFor({ timeout: 20000 });
     await alice.page.getByRole("button", { name: "Attach" }).click();
     await alice.page.getByRole("menuitem", { name: "Contacts" }).click();
-    const picker = alice.page.getByRole("list", { name: "Forward contact" });
+    const picker = alice.page.getByRole("region", { name: "Forward contact" });
+    // The picker opens on the favourites; the peer is in the address book.
+    await picker.getByRole("tab", { name: "Address Book" }).click();
+    await picker.getByRole("button", { name: bob.name, exact: true }).waitFor();
     await shot(alice.page, { path: `${OUT}/forward-contact-1280.png` });
     await picker.getByRole("button", { name: bob.name, exact: true }).click();
 

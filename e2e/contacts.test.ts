@@ -178,10 +178,37 @@ describe("contacts between clients", () => {
     await suite.shot(fay.page, "domain-free-mailer-1280");
   });
 
-  // On a busy machine (the whole suite beside it) the edit pane's save or the row's unfavour has now and then not
-  // taken effect: the pane stayed open with nothing uploaded, or the row kept its star. The cause is not found
-  // yet and it never failed alone; a second try keeps the run from failing on it, the failure screenshots stay.
-  it("edits, favours, blocks and unblocks, and deletes a contact", { retry: 1 }, async () => {
+  it("leaves the page in place when a field takes the focus while its pane slides in, so a click lands", async () => {
+    const [alice, bob] = suite.keep(await signedInClients(suite.browser(), 2));
+    const page = alice.page;
+    const card = await openFromHeader(alice, await alice.chatWith(bob));
+    await card.getByRole("button", { name: "Contact actions" }).click();
+    const editItem = page.locator(".contact-pane-menu-contact-edit");
+    await editItem.waitFor();
+    // The slide slowed down, so that the field is focused while the pane is still on its way in.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send("Animation.enable");
+    await devtools.send("Animation.setPlaybackRate", { playbackRate: 0.02 });
+    await editItem.click();
+    const edit = page.locator(".contact-edit-pane");
+    await edit.getByLabel("Department").focus();
+    const pageScrolls = () =>
+      page.evaluate(() => {
+        const scrolled: string[] = [];
+        for (let box = document.querySelector(".contact-edit-pane")?.closest(".pane-slot")?.parentElement; box; box = box.parentElement) {
+          if (box.scrollTop !== 0) scrolled.push(`${box.className}: ${box.scrollTop}`);
+        }
+        return scrolled;
+      });
+    expect(await pageScrolls()).toEqual([]);
+    await devtools.send("Animation.setPlaybackRate", { playbackRate: 1 });
+    await edit.getByLabel("Department").fill("Sales");
+    await edit.getByRole("button", { name: "Save Contact" }).click();
+    await card.getByText("Sales").waitFor();
+    expect(await pageScrolls()).toEqual([]);
+  });
+
+  it("edits, favours, blocks and unblocks, and deletes a contact", async () => {
     const [alice, bob, carol] = suite.keep(await signedInClients(suite.browser(), 3));
     const page = alice.page;
     const withBob = await alice.chatWith(bob);

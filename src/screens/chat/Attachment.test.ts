@@ -7,6 +7,7 @@ import { mountScreen, screenStore } from "../testing/chatScreenKit";
 import Attachment from "./Attachment.vue";
 import AttachmentPreview from "./AttachmentPreview.vue";
 import ForwardContact from "./ForwardContact.vue";
+import ContactList from "../contacts/ContactList.vue";
 
 // Thumbnails and posters are the browser's work (the browser tests make real ones); here a picture is
 // "decodable" unless its name says it is broken, and each takes a turn of the event loop.
@@ -282,16 +283,16 @@ describe("sharing a contact", () => {
   it("shares a contact with anything to show as its card, and ignores one without", async () => {
     const bed = screenStore({
       contacts: [
-        { guid: "0:{nobody}", confirmed: "unblocked", visible: true },
-        { guid: "0:{anna}", givenName: "Anna", familyName: "Berg", email: "anna@acme.example", confirmed: "unblocked", visible: true },
+        { guid: "0:{nobody}", confirmed: "unblocked", visible: true, favorite: true },
+        { guid: "0:{anna}", givenName: "Anna", familyName: "Berg", email: "anna@acme.example", confirmed: "unblocked", visible: true, favorite: true },
       ],
     });
     const picked: [string, { guid: string }][] = [];
     const wrapper = mountScreen(ForwardContact, bed.store, { props: { contactSelected: (vcard: string, contact: { guid: string }) => picked.push([vcard, contact]) } });
-    const rows = wrapper.findAll(".forward-contact__entry");
-    await rows[0].trigger("click");
+    // The list itself leaves out a contact without a name; one that reaches the picker all the same is ignored.
+    wrapper.findComponent(ContactList).vm.$emit("selected", bed.store.getters.contacts.find((contact: { guid: string }) => contact.guid === "0:{nobody}"));
     expect(picked).toEqual([]);
-    await rows[1].trigger("click");
+    await wrapper.find('[data-guid="0:{anna}"] .contact-entry-pick').trigger("click");
     expect(picked).toHaveLength(1);
     expect(picked[0][0]).toBe("BEGIN:VCARD\r\nVERSION:2.1\r\nN:Berg;Anna;;;\r\nFN:Anna Berg\r\nEMAIL;HOME:anna@acme.example\r\nEND:VCARD\r\n");
     expect(picked[0][1].guid).toBe("0:{anna}");
