@@ -114,6 +114,9 @@ export const benches: BenchCase[] = [];
 
   // A first pass creates the senders' contacts and chats, as a user's first day would have.
   console.log(`backlog: first pass in ${((await signInWithBacklog(SENDERS)) / 1000).toFixed(1)} s`);
+  // What a sign-in costs with nothing waiting: the part of every size's time that no message causes.
+  const idle = [await signInWithBacklog(0), await signInWithBacklog(0)];
+  console.log(`backlog: sign-in to the chat list with nothing waiting: ${idle.map((ms) => (ms / 1000).toFixed(2)).join(", ")} s`);
   const times = new Map<number, { ours: number[]; floor: number[]; plain: number[] }>(SIZES.map((size) => [size, { ours: [], floor: [], plain: [] }]));
   for (let round = 0; round < ROUNDS; round++) {
     for (const size of SIZES) {
