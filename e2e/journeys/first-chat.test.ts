@@ -106,7 +106,10 @@ describe("two new users meet and chat", () => {
     // Bob's own card, from the attachment menu's contacts.
     await alice.page.getByRole("button", { name: "Attach" }).click();
     await alice.page.getByRole("menuitem", { name: "Contacts" }).click();
-    const cards = alice.page.getByRole("list", { name: "Forward contact" });
+    const cards = alice.page.getByRole("region", { name: "Forward contact" });
+    // The picker opens on the favourites; Bob was saved into the address book.
+    await cards.getByRole("tab", { name: "Address Book" }).click();
+    await cards.getByRole("button", { name: "Bob Builder", exact: true }).waitFor();
     await journey.check(alice.page, "contact-card-picker");
     await cards.getByRole("button", { name: "Bob Builder", exact: true }).click();
     await bobList.locator(".contact-display").last().getByRole("button", { name: "Start Chat" }).waitFor({ timeout: 20000 });
