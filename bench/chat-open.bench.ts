@@ -130,6 +130,16 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
       `chat open: ${chat.size} messages: medians: route to the store's switch ${median(switched).toFixed(1)} ms, ` +
         `to the newest page in the store ${median(loaded).toFixed(1)} ms, to painted ${median(ours).toFixed(1)} ms`,
     );
+    // Where the slowest opens (those at p99 and above) lost their time: in the store's switch, in reading the
+    // newest page, or in painting it.
+    const slowest = ours
+      .map((painted, i) => ({ painted, switched: switched[i], loaded: loaded[i] }))
+      .sort((a, b) => b.painted - a.painted)
+      .slice(0, Math.max(1, Math.ceil(ours.length * 0.01)));
+    console.log(
+      `chat open: ${chat.size} messages: slowest opens (switch / newest page in the store / painted): ` +
+        slowest.map((open) => `${open.switched.toFixed(1)} / ${open.loaded.toFixed(1)} / ${open.painted.toFixed(1)} ms`).join(", "),
+    );
     ours.sort((a, b) => a - b);
     floor.sort((a, b) => a - b);
     bare.sort((a, b) => a - b);
